@@ -1,0 +1,36 @@
+import { defineConfig } from "@playwright/test"
+
+const PORTA = 4321
+const chromium = process.env.CHROMIUM_PATH
+if (!chromium) throw new Error("CHROMIUM_PATH não definido: rode os testes com npm test")
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? "line" : "list",
+  use: {
+    baseURL: `http://127.0.0.1:${PORTA}/idiomas/caderno/`,
+    locale: "pt-BR",
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer: {
+    command: `npx vite preview --port ${PORTA} --strictPort`,
+    url: `http://127.0.0.1:${PORTA}/idiomas/caderno/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
+})

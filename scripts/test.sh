@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Every test: unit tests, then the built app in Debian's Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/chromium.sh
+echo "Chromium: $CHROMIUM_PATH"
+npx vitest run
+npx vite build --logLevel warn
+npx playwright test

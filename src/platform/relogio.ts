@@ -1,0 +1,17 @@
+/** Cancels a timer started with `depois`; calling it twice is harmless. */
+export type Cancelar = () => void
+
+/** Wall clock and one-shot timers, handed in so that tests can drive time. */
+export interface Relogio {
+  agora(): number
+  depois(ms: number, fn: () => void): Cancelar
+}
+
+/** The platform's clock and timers. */
+export const relogioNavegador = (): Relogio => ({
+  agora: () => Date.now(),
+  depois(ms, fn) {
+    const t = setTimeout(fn, ms)
+    return () => clearTimeout(t)
+  },
+})

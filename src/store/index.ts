@@ -1,0 +1,30 @@
+import { armazemLocal } from "../platform/armazem"
+import { bancoIndexedDb } from "../platform/banco"
+import { eventosNavegador } from "../platform/pagina"
+import { relogioNavegador } from "../platform/relogio"
+import { type Caderno, criarCaderno, type FotosParaCaderno } from "./caderno"
+import { BANCO_NOTAS, LOJA_NOTAS } from "./local"
+
+declare global {
+  interface Window {
+    KelCaderno?: Caderno
+    KelFotos?: FotosParaCaderno
+  }
+}
+
+/** Publishes the note store as `window.KelCaderno`, once; a second call returns the one already there. */
+export function instalarCaderno(): Caderno {
+  if (window.KelCaderno) return window.KelCaderno
+  const caderno = criarCaderno({
+    kv: armazemLocal(),
+    banco: bancoIndexedDb(BANCO_NOTAS, 1, [LOJA_NOTAS]),
+    relogio: relogioNavegador(),
+    pagina: eventosNavegador(),
+    fotos: () => window.KelFotos,
+  })
+  window.KelCaderno = caderno
+  return caderno
+}
+
+export type { Caderno } from "./caderno"
+export type { Nota } from "./nota"

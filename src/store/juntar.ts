@@ -1,0 +1,28 @@
+import { ehNota, type Nota, tempoDe } from "./nota"
+
+/** Deletion marks are kept this long, then merges drop them. */
+export const SESSENTA_DIAS = 60 * 86_400_000
+
+/**
+ * Latest edit wins, whole record; on a tie the copy met first stays (callers pass the local list first).
+ * Entries that are not note records are skipped; old deletion marks drop out.
+ */
+export function juntar(a: readonly unknown[], b: readonly unknown[], agora: number): Nota[] {
+  const corte = agora - SESSENTA_DIAS
+  const mantidas = new Map<string, Nota>()
+  for (const lista of [a, b]) {
+    for (const r of lista) {
+      if (!ehNota(r)) continue
+      const atual = mantidas.get(r.id)
+      if (!atual || tempoDe(r) > tempoDe(atual)) mantidas.set(r.id, r)
+    }
+  }
+  return [...mantidas.values()].filter((n) => !(n.del === true && tempoDe(n) < corte))
+}
+
+const porCodigo = (a: Nota, b: Nota) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+
+/** Canonical key: the JSON text of the list sorted by id, so equal contents give equal keys in any order. */
+export function chave(lista: readonly Nota[]): string {
+  return JSON.stringify([...lista].sort(porCodigo))
+}
