@@ -1,6 +1,8 @@
 import { defineConfig } from "@playwright/test"
 
-const PORTA = 4321
+// Port and build folder can be moved so that several checkouts test side by side.
+const PORTA = Number(process.env.E2E_PORT ?? 4321)
+const DIST = process.env.E2E_DIST ?? "dist"
 const chromium = process.env.CHROMIUM_PATH
 if (!chromium) throw new Error("CHROMIUM_PATH não definido: rode os testes com npm test")
 
@@ -28,7 +30,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --port ${PORTA} --strictPort`,
+    command: `npx vite preview --port ${PORTA} --strictPort --outDir ${DIST}`,
     url: `http://127.0.0.1:${PORTA}/idiomas/caderno/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,0 +1,15 @@
+// Integration seam between the app page and the dictionary module; the dictionary work replaces this body.
+export interface PainelDicionario {
+  /** Focuses the search field; called at every opening of the panel. */
+  foca(): void
+}
+
+/** Loads the dictionary module (its own chunk) and mounts it once into the panel body. */
+export async function montarPainelDicionario(
+  corpo: HTMLElement,
+  salvar: (linha: string) => void,
+): Promise<PainelDicionario> {
+  void corpo
+  void salvar
+  throw new Error("dicionário ainda não disponível")
+}
