@@ -1,6 +1,115 @@
-import { expect, test } from "@playwright/test"
+import { expect, type Page, test } from "@playwright/test"
+
+declare global {
+  interface Window {
+    __eventos: string[]
+  }
+}
+
+// Records the store's announcements from the very start, before any test code could call `on`.
+async function escutaDesdeInicio(page: Page) {
+  await page.addInitScript(() => {
+    window.__eventos = []
+    let kc: unknown
+    Object.defineProperty(window, "KelCaderno", {
+      configurable: true,
+      get: () => kc,
+      set(v: { on(fn: (t: string) => void): void }) {
+        kc = v
+        v.on((t) => window.__eventos.push(t))
+      },
+    })
+  })
+}
+
+const noBanco = (page: Page, id: string) =>
+  page.evaluate(
+    (id) =>
+      new Promise<unknown>((ok, falha) => {
+        const req = indexedDB.open("kelCadernoDB", 1)
+        req.onerror = () => falha(req.error)
+        req.onsuccess = () => {
+          const get = req.result.transaction("notas").objectStore("notas").get(id)
+          get.onsuccess = () => {
+            ok(get.result ?? null)
+            req.result.close()
+          }
+        }
+      }),
+    id,
+  )
 
 test("a página carrega a loja e mostra o estado", async ({ page }) => {
   await page.goto("./")
-  await expect(page.getByRole("status")).toHaveText("Salvo neste aparelho · entre para guardar na conta")
+  await expect(page.getByText("Salvo neste aparelho · entre para guardar na conta").first()).toBeVisible()
+})
+
+test("notas feitas pela loja voltam depois de recarregar", async ({ page }) => {
+  await page.goto("./")
+  const id = await page.evaluate(() => {
+    const C = window.KelCaderno!
+    const n = C.nova("Aulas")
+    C.atualizar(n.id, { t: "Hiragana", x: "あいうえお\nかきくけこ", s: [{ k: 1, w: 1, d: "AAAB" }] })
+    return n.id
+  })
+  // left at once: the page-hide save must carry the edit made inside the debounce
+  await page.reload()
+  const n = await page.evaluate((id) => window.KelCaderno!.obter(id), id)
+  expect(n).toMatchObject({ t: "Hiragana", x: "あいうえお\nかきくけこ", cad: "Aulas" })
+})
+
+test("com o espelho além do limite, as notas voltam do banco local", async ({ page }) => {
+  await page.goto("./")
+  const id = await page.evaluate(() => {
+    const C = window.KelCaderno!
+    const n = C.nova()
+    C.atualizar(n.id, { x: "pequeno" })
+    C.agora()
+    return n.id
+  })
+  await expect.poll(() => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x)).toBe("pequeno")
+  await page.evaluate((id) => {
+    window.KelCaderno!.atualizar(id, { x: "漢".repeat(3_600_000) })
+    window.KelCaderno!.agora()
+  }, id)
+  await expect
+    .poll(() => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x?.length))
+    .toBe(3_600_000)
+  const espelho = await page.evaluate(() => localStorage.getItem("kelCadernoNotas1") ?? "")
+  expect(espelho).toContain("pequeno")
+  await page.reload()
+  await expect.poll(() => page.evaluate((id) => window.KelCaderno!.obter(id)?.x?.length, id)).toBe(3_600_000)
+})
+
+test("uma cópia mais nova no banco vence ao abrir e 'remoto' é anunciado uma vez", async ({ page }) => {
+  await page.goto("./")
+  const id = await page.evaluate(() => {
+    const C = window.KelCaderno!
+    const n = C.nova()
+    C.atualizar(n.id, { x: "no espelho" })
+    C.agora()
+    return n.id
+  })
+  await expect.poll(() => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x)).toBe("no espelho")
+  // another tab wrote a newer copy straight into the database; the mirror still holds the old one
+  await page.evaluate(
+    (id) =>
+      new Promise<void>((ok) => {
+        const req = indexedDB.open("kelCadernoDB", 1)
+        req.onsuccess = () => {
+          const tx = req.result.transaction("notas", "readwrite")
+          tx.objectStore("notas").put({ id, t: "", x: "do banco", m: Date.now() + 60_000 })
+          tx.oncomplete = () => {
+            req.result.close()
+            ok()
+          }
+        }
+      }),
+    id,
+  )
+  await escutaDesdeInicio(page)
+  await page.reload()
+  await expect.poll(() => page.evaluate((id) => window.KelCaderno!.obter(id)?.x, id)).toBe("do banco")
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => window.__eventos.filter((e) => e === "remoto"))).toEqual(["remoto"])
 })

@@ -39,8 +39,8 @@ export function bancoMemoria(lojas: Record<string, unknown[]> = {}) {
   for (const [loja, regs] of Object.entries(lojas))
     dados.set(loja, new Map(regs.map((r) => [(r as { id: string }).id, structuredClone(r)])))
   const loja = (nome: string) => {
-    let m = dados.get(nome)
-    if (!m) dados.set(nome, (m = new Map()))
+    const m = dados.get(nome) ?? new Map<string, unknown>()
+    dados.set(nome, m)
     return m
   }
   const b = {
@@ -74,8 +74,9 @@ export function bancoMemoria(lojas: Record<string, unknown[]> = {}) {
 /** Page notifications fired by the test. */
 export function eventosManuais() {
   const fns: Record<string, ((arg: unknown) => void)[]> = {}
-  const em = (k: string) => (fn: (arg: never) => void) =>
-    void (fns[k] ??= []).push(fn as (arg: unknown) => void)
+  const em = (k: string) => (fn: (arg: never) => void) => {
+    fns[k] = [...(fns[k] ?? []), fn as (arg: unknown) => void]
+  }
   const estado = { rede: true }
   const ev = {
     estado,

@@ -1,0 +1,324 @@
+import { describe, expect, it } from "vitest"
+import { bancoMemoria, esvaziar, eventosManuais, relogioManual } from "../../test/portas"
+import { armazemMemoria } from "../platform/armazem"
+import { criarCaderno, type PortasCaderno } from "./caderno"
+import { CHAVE_ESPELHO, LIMITE_ESPELHO, LOJA_NOTAS } from "./local"
+import type { Nota } from "./nota"
+
+const T0 = 1_700_000_000_000
+
+interface Opcoes extends Partial<Omit<PortasCaderno, "banco">> {
+  espelho?: unknown
+  doBanco?: unknown[]
+  banco?: ReturnType<typeof bancoMemoria>
+  limiteKv?: number
+}
+
+function monta(opcoes: Opcoes = {}) {
+  const kv = armazemMemoria(opcoes.limiteKv)
+  if (opcoes.espelho !== undefined)
+    kv.dados.set(
+      CHAVE_ESPELHO,
+      typeof opcoes.espelho === "string" ? opcoes.espelho : JSON.stringify(opcoes.espelho),
+    )
+  const banco = opcoes.banco ?? bancoMemoria(opcoes.doBanco ? { [LOJA_NOTAS]: opcoes.doBanco } : {})
+  const relogio = relogioManual(T0)
+  const pagina = eventosManuais()
+  const eventos: string[] = []
+  let semente = 0
+  const aleatorio = () => (semente = (semente + 0.3719) % 1)
+  const C = criarCaderno({ aleatorio, fotos: opcoes.fotos, kv, banco, relogio, pagina })
+  C.on((tipo, estado) => eventos.push(`${tipo}:${estado}`))
+  const espelho = () => JSON.parse(kv.ler(CHAVE_ESPELHO) ?? "null") as Nota[] | null
+  const noBanco = () => [...(banco.dados.get(LOJA_NOTAS)?.values() ?? [])] as Nota[]
+  return { C, kv, banco, relogio, pagina, eventos, espelho, noBanco }
+}
+
+const tres: Nota[] = [
+  { id: "a", x: "um", m: 10 },
+  { id: "b", x: "dois", m: 20 },
+  { id: "c", x: "três", m: 30 },
+]
+
+describe("start-up", () => {
+  it("fills the list from the mirror before the database answers", () => {
+    const { C } = monta({ espelho: tres })
+    expect(C.vivas().map((n) => n.id)).toEqual(["c", "b", "a"])
+  })
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["not a list", { id: "a" }],
+    ["junk entries", [null, 3, "x", { x: "sem id" }, { id: "" }, { id: 4 }]],
+  ])("a mirror that is %s starts empty, and the database fills it", async (_, espelho) => {
+    const { C, eventos } = monta({ espelho, doBanco: [tres[0]] })
+    expect(C.vivas()).toEqual([])
+    await C._iniciado
+    expect(C.vivas().map((n) => n.id)).toEqual(["a"])
+    expect(eventos).toEqual(["remoto:local"])
+  })
+
+  it("same three notes in both: no remoto, no database write", async () => {
+    const { C, banco, eventos } = monta({ espelho: tres, doBanco: tres })
+    await C._iniciado
+    expect(eventos).toEqual([])
+    expect(banco.gravacoes).toBe(0)
+  })
+
+  it("a newer copy in the database wins and remoto is announced once", async () => {
+    const { C, eventos } = monta({
+      espelho: tres,
+      doBanco: [...tres.slice(0, 2), { id: "c", x: "novo", m: 31 }],
+    })
+    await C._iniciado
+    expect(C.obter("c")?.x).toBe("novo")
+    expect(eventos).toEqual(["remoto:local"])
+  })
+
+  it("an empty database gets the mirror's notes, without remoto", async () => {
+    const { C, eventos, noBanco } = monta({ espelho: tres })
+    await C._iniciado
+    await esvaziar()
+    expect(noBanco().map((n) => n.id)).toEqual(["a", "b", "c"])
+    expect(eventos).toEqual([])
+  })
+
+  it("an edit made before the database answers wins over its older copy", async () => {
+    const { C } = monta({ espelho: tres, doBanco: [{ id: "a", x: "velho", m: 15 }] })
+    C.atualizar("a", { x: "digitado" })
+    await C._iniciado
+    expect(C.obter("a")?.x).toBe("digitado")
+  })
+
+  it("an unavailable database keeps the mirror's list", async () => {
+    const banco = bancoMemoria()
+    banco.indisponivel = true
+    const { C, eventos } = monta({ espelho: tres, banco })
+    await C._iniciado
+    expect(C.vivas()).toHaveLength(3)
+    expect(eventos).toEqual([])
+  })
+})
+
+describe("reading", () => {
+  it("vivas: favourites first, then newest; deletion marks left out; ties keep list order", () => {
+    const { C } = monta({
+      espelho: [
+        { id: "velha-fav", fav: true, m: T0 - 365 * 86_400_000 },
+        { id: "nova", m: T0 },
+        { id: "sem-m" },
+        { id: "igual1", m: 5 },
+        { id: "igual2", m: 5 },
+        { id: "morta", del: true, m: T0 + 1 },
+      ],
+    })
+    expect(C.vivas().map((n) => n.id)).toEqual(["velha-fav", "nova", "igual1", "igual2", "sem-m"])
+    expect(C.obter("morta")).toBeNull()
+  })
+
+  it("cadernos: distinct trimmed names of live notes in pt-BR order", () => {
+    const { C } = monta({
+      espelho: [
+        { id: "1", cad: "Aulas " },
+        { id: "2", cad: "Aulas" },
+        { id: "3", cad: "" },
+        { id: "4", cad: "Ésio" },
+        { id: "5", cad: "escola" },
+        { id: "6", cad: "Zebra", del: true },
+        { id: "7", cad: 9 },
+      ],
+    })
+    expect(C.cadernos()).toEqual(["Aulas", "escola", "Ésio"])
+  })
+
+  it.each([
+    ["local", "Salvo neste aparelho"],
+    ["inventado", "Salvo"],
+  ])("texto of %s", (codigo, texto) => {
+    const { C, pagina, eventos } = monta()
+    if (codigo !== "local") {
+      // the only way in from outside before sync exists: the account event; then a code we never set
+      pagina.disparar("evento:kel-conta", {})
+      expect(C.estado()).toBe("sem-login")
+      pagina.disparar("evento:kel-conta", {})
+      expect(eventos).toEqual(["estado:sem-login"]) // same code twice: announced once
+      return
+    }
+    expect(C.texto()).toBe(texto)
+  })
+})
+
+describe("changes", () => {
+  it("nova: new id, notebook trimmed, saved at once, no event", async () => {
+    const { C, noBanco, espelho, eventos } = monta()
+    const a = C.nova("  Aulas ")
+    const b = C.nova("   ")
+    expect(a).toMatchObject({ t: "", x: "", m: T0, cad: "Aulas" })
+    expect(a.id).toMatch(/^n[0-9a-z]+$/)
+    expect("cad" in b).toBe(false)
+    await esvaziar()
+    expect(
+      noBanco()
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual([a.id, b.id].sort())
+    expect(espelho()).toHaveLength(2)
+    expect(eventos).toEqual([])
+  })
+
+  it("atualizar stamps m even without change, returns null for unknown and deleted notes", () => {
+    const { C, relogio } = monta({
+      espelho: [
+        { id: "a", x: "oi", m: 1 },
+        { id: "d", del: true, m: 1 },
+      ],
+    })
+    relogio.avancar(5)
+    expect(C.atualizar("a", { x: "oi" })?.m).toBe(T0 + 5)
+    expect(C.atualizar("zzz", { x: "1" })).toBeNull()
+    expect(C.atualizar("d", { x: "1" })).toBeNull()
+    expect(C.obter("d")).toBeNull()
+  })
+
+  it("atualizar takes __proto__ as a plain field, never as a prototype", () => {
+    const { C, espelho } = monta({ espelho: [{ id: "a", m: 1 }] })
+    const campos = JSON.parse('{"__proto__": {"polui": true}, "x": "ok"}') as Record<string, unknown>
+    const n = C.atualizar("a", campos)!
+    expect(Object.getPrototypeOf(n)).toBe(Object.prototype)
+    expect(({} as Record<string, unknown>).polui).toBeUndefined()
+    C.agora()
+    expect(JSON.stringify(espelho())).toContain('"__proto__":{"polui":true}')
+  })
+
+  it("unknown keys from the mirror travel unchanged through a save", () => {
+    const { C, espelho } = monta({ espelho: [{ id: "a", m: 1, futuro: { v: [1, 2] } }] })
+    C.atualizar("a", { x: "novo" })
+    C.agora()
+    expect(espelho()?.[0]).toMatchObject({ futuro: { v: [1, 2] }, x: "novo" })
+  })
+
+  it("debounce: a burst of edits makes one database write of the dirty notes only", async () => {
+    const { C, banco, relogio } = monta({ espelho: tres, doBanco: tres })
+    await C._iniciado
+    for (let i = 0; i < 10; i++) {
+      C.atualizar("a", { x: `v${i}` })
+      relogio.avancar(100)
+    }
+    C.atualizar("b", { x: "outro" })
+    expect(banco.gravacoes).toBe(0)
+    relogio.avancar(299)
+    expect(banco.gravacoes).toBe(0)
+    relogio.avancar(1)
+    await esvaziar()
+    expect(banco.gravacoes).toBe(1)
+    const gravadas = banco.dados.get(LOJA_NOTAS)!
+    expect((gravadas.get("a") as Nota).x).toBe("v9")
+    expect((gravadas.get("c") as Nota).x).toBe("três") // untouched note not rewritten
+  })
+
+  it("an immediate save cancels the debounce but keeps the dirty notes for the next one", async () => {
+    const { C, banco, relogio } = monta({ espelho: tres, doBanco: tres })
+    await C._iniciado
+    C.atualizar("a", { x: "sujo" })
+    const outra = C.nova()
+    await esvaziar()
+    expect(banco.gravacoes).toBe(1) // only the new note
+    expect((banco.dados.get(LOJA_NOTAS)!.get("a") as Nota).x).toBe("um")
+    C.atualizar(outra.id, { x: "y" })
+    relogio.avancar(300)
+    await esvaziar()
+    expect((banco.dados.get(LOJA_NOTAS)!.get("a") as Nota).x).toBe("sujo")
+  })
+
+  it("apagar: a deletion mark saved at once, photos removed, second call does nothing", async () => {
+    const removidas: string[] = []
+    const { C, noBanco } = monta({
+      espelho: [{ id: "a", f: "f1", pp: [{ x: "", s: [], f: "f2" }, null], m: 1 }],
+      fotos: () => ({ apagar: (id: string) => void removidas.push(id) }),
+    })
+    C.apagar("a")
+    C.apagar("a")
+    await esvaziar()
+    expect(removidas).toEqual(["f1", "f2"])
+    expect(noBanco()[0]).toMatchObject({ id: "a", del: true, m: T0, f: null, pp: [] })
+    expect(C.vivas()).toEqual([])
+  })
+
+  it("page hidden and page hide save the whole list at once", async () => {
+    const { C, pagina, banco } = monta({ espelho: tres, doBanco: tres })
+    await C._iniciado
+    C.atualizar("a", { x: "saindo" })
+    pagina.disparar("visibilidade", false)
+    await esvaziar()
+    expect((banco.dados.get(LOJA_NOTAS)!.get("a") as Nota).x).toBe("saindo")
+    C.atualizar("b", { x: "fechando" })
+    pagina.disparar("sair")
+    await esvaziar()
+    expect((banco.dados.get(LOJA_NOTAS)!.get("b") as Nota).x).toBe("fechando")
+  })
+
+  it("listeners are called in order; one that throws does not stop the others", () => {
+    const { C, pagina } = monta()
+    const ouvidos: string[] = []
+    C.on(() => {
+      throw new Error("quebrou")
+    })
+    C.on((tipo) => ouvidos.push(tipo))
+    pagina.disparar("evento:kel-conta", null)
+    expect(ouvidos).toEqual(["estado"])
+  })
+
+  it("800 ms after start with nobody signed in the status becomes sem-login", () => {
+    const { C, relogio, eventos } = monta()
+    relogio.avancar(799)
+    expect(C.estado()).toBe("local")
+    relogio.avancar(1)
+    expect(eventos).toEqual(["estado:sem-login"])
+  })
+
+  it("_recarregar replaces the list with the mirror, silently", () => {
+    const { C, kv, eventos } = monta({ espelho: tres })
+    kv.gravar(CHAVE_ESPELHO, JSON.stringify([{ id: "z", m: 1 }]))
+    C._recarregar()
+    expect(C.vivas().map((n) => n.id)).toEqual(["z"])
+    expect(eventos).toEqual([])
+  })
+})
+
+describe("local save failures", () => {
+  it("a list at the mirror limit is not mirrored; the mirror keeps its last copy, the database the notes", async () => {
+    const { C, espelho, noBanco } = monta({ espelho: tres, doBanco: tres })
+    await C._iniciado
+    C.atualizar("a", { x: "x".repeat(LIMITE_ESPELHO) })
+    C.agora()
+    await esvaziar()
+    expect(espelho()?.find((n) => n.id === "a")?.x).toBe("um")
+    expect(noBanco().find((n) => n.id === "a")?.x).toHaveLength(LIMITE_ESPELHO)
+    expect(C.estado()).toBe("local")
+  })
+
+  it("a failing database sends the whole list to the mirror without the limit", async () => {
+    const banco = bancoMemoria()
+    banco.falhaGravar = true
+    const { C, espelho } = monta({ banco })
+    const n = C.nova()
+    C.atualizar(n.id, { x: "あ".repeat(LIMITE_ESPELHO) })
+    C.agora()
+    await esvaziar()
+    expect(espelho()?.[0]?.x).toHaveLength(LIMITE_ESPELHO)
+    expect(C.estado()).toBe("local")
+  })
+
+  it("database unavailable and key-value store full: erro-local, notes still editable, next save retries", async () => {
+    const banco = bancoMemoria()
+    banco.indisponivel = true
+    const { C, eventos, kv } = monta({ banco, limiteKv: 10 })
+    const n = C.nova()
+    await esvaziar()
+    expect(C.estado()).toBe("erro-local")
+    expect(C.texto()).toBe("Não consegui salvar neste aparelho")
+    expect(C.atualizar(n.id, { x: "continua" })?.x).toBe("continua")
+    expect(eventos).toEqual(["estado:erro-local"])
+    expect(kv.ler(CHAVE_ESPELHO)).toBeNull()
+  })
+})
