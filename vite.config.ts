@@ -1,4 +1,5 @@
 import { defineConfig } from "vite"
+import { VitePWA } from "vite-plugin-pwa"
 
 // The site serves the app under this address; local runs use it too so that
 // install, service worker and redirects behave as they do there.
@@ -9,4 +10,42 @@ export default defineConfig({
   build: { target: "es2022", sourcemap: true },
   preview: { host: "127.0.0.1" },
   server: { host: "127.0.0.1" },
+  plugins: [
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["icones/*.png"],
+      manifest: {
+        name: "Caderno Kelpora",
+        short_name: "Caderno",
+        description:
+          "Caderno de japonês com teclado, caneta, papel de kanji, dicionário com pronúncia e flashcards.",
+        lang: "pt-BR",
+        start_url: `${BASE}?app=1`,
+        scope: BASE,
+        display: "standalone",
+        orientation: "any",
+        background_color: "#fdf6f4",
+        theme_color: "#3a2b38",
+        icons: [
+          { src: "icones/icone-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icones/icone-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icones/icone-512-maskable.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The app shell is precached; font files are kept as they are first used.
+        globPatterns: ["**/*.{js,css,html,png,svg,webmanifest}"],
+        globIgnores: ["**/*.map"],
+        navigateFallback: `${BASE}index.html`,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /\.(woff2?|ttf)$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "kel-fontes", expiration: { maxEntries: 60 } },
+          },
+        ],
+      },
+    }),
+  ],
 })
