@@ -86,13 +86,11 @@ describe("widths", () => {
 
 describe("geometry", () => {
   it("one point is a disc of the width at its level", () => {
-    expect(geometria({ k: 0, w: 1, d: [100, 200, 5] }, 1)).toEqual({
-      tipo: "disco",
-      x: 100,
-      y: 200,
-      diametro: 9.45,
-    })
-    expect(geometria({ k: 0, w: 1, d: [100, 200, 9] }, 0.5)).toMatchObject({ diametro: 13.05 / 2 })
+    const g = geometria({ k: 0, w: 1, d: [100, 200, 5] }, 1)
+    expect(g).toMatchObject({ tipo: "disco", x: 100, y: 200 })
+    expect(g?.tipo === "disco" && g.diametro).toBeCloseTo(9.45, 10)
+    const g9 = geometria({ k: 0, w: 1, d: [100, 200, 9] }, 0.5)
+    expect(g9?.tipo === "disco" && g9.diametro).toBeCloseTo(13.05 / 2, 10)
   })
 
   it("pen pieces follow the pressure and stop at the midpoint of the last two points", () => {
