@@ -37,6 +37,8 @@ export default defineConfig({
         // The app shell is precached; font files are kept as they are first used.
         globPatterns: ["**/*.{js,css,html,png,svg,webmanifest}"],
         globIgnores: ["**/*.map"],
+        clientsClaim: true,
+        skipWaiting: true,
         navigateFallback: `${BASE}index.html`,
         runtimeCaching: [
           {

@@ -9,7 +9,9 @@ export function caminhoChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const nome of ["chromium", "chromium-browser"]) {
     try {
-      return execFileSync("sh", ["-c", `command -v ${nome}`]).toString().trim()
+      return execFileSync("sh", ["-c", `command -v ${nome}`])
+        .toString()
+        .trim()
     } catch {}
   }
   throw new Error("Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH")
@@ -19,8 +21,14 @@ export function caminhoChromium() {
 export function abreNavegador() {
   return chromium.launch({
     executablePath: caminhoChromium(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking",
-      "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   })
 }
 

@@ -5,7 +5,9 @@ import { abreNavegador, empacota, mediana, QUADRO_MS } from "./comum.mjs"
 const codigo = await empacota(new URL("./loja-entrada.ts", import.meta.url).pathname, "Loja")
 const navegador = await abreNavegador()
 const page = await navegador.newPage()
-await page.route("http://bench.local/", (r) => r.fulfill({ contentType: "text/html", body: "<!doctype html><p>bench</p>" }))
+await page.route("http://bench.local/", (r) =>
+  r.fulfill({ contentType: "text/html", body: "<!doctype html><p>bench</p>" }),
+)
 await page.goto("http://bench.local/")
 await page.addScriptTag({ content: codigo })
 
@@ -30,7 +32,10 @@ const r = await page.evaluate(async (QUADRO) => {
     banco: L.bancoIndexedDb("benchDB", 1, ["notas"]),
     relogio: L.relogioNavegador(),
   })
-  const inicio = [], parse = [], atualizar = [], leitura = []
+  const inicio = [],
+    parse = [],
+    atualizar = [],
+    leitura = []
   for (let i = 0; i < 30; i++) {
     let t = performance.now()
     localStorage.getItem("kelCadernoNotas1")
@@ -54,8 +59,16 @@ const r = await page.evaluate(async (QUADRO) => {
 }, QUADRO_MS)
 await navegador.close()
 
-const ini = mediana(r.inicio), par = mediana(r.parse), atu = mediana(r.atualizar)
-console.log(`loja: espelho de ${(r.tamanho / 1e6).toFixed(2)} M caracteres, 1000 notas, 30 rodadas (medianas)`)
-console.log(`  início até a lista em memória: ${ini.toFixed(2)} ms; JSON.parse puro: ${par.toFixed(2)} ms; razão ${(ini / par).toFixed(2)} (meta ≤ 1,5)`)
+const ini = mediana(r.inicio),
+  par = mediana(r.parse),
+  atu = mediana(r.atualizar)
+console.log(
+  `loja: espelho de ${(r.tamanho / 1e6).toFixed(2)} M caracteres, 1000 notas, 30 rodadas (medianas)`,
+)
+console.log(
+  `  início até a lista em memória: ${ini.toFixed(2)} ms; JSON.parse puro: ${par.toFixed(2)} ms; razão ${(ini / par).toFixed(2)} (meta ≤ 1,5)`,
+)
 console.log(`  dos quais a leitura do localStorage: ${mediana(r.leitura).toFixed(2)} ms`)
-console.log(`  um atualizar: ${(atu * 1000).toFixed(1)} µs = ${((atu / QUADRO_MS) * 100).toFixed(3)}% de um quadro (meta ≤ 1%)`)
+console.log(
+  `  um atualizar: ${(atu * 1000).toFixed(1)} µs = ${((atu / QUADRO_MS) * 100).toFixed(3)}% de um quadro (meta ≤ 1%)`,
+)

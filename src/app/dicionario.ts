@@ -1,4 +1,4 @@
-// Integration seam between the app page and the dictionary module; the dictionary work replaces this body.
+// Integration seam between the app page and the dictionary module, which stays in its own chunk.
 export interface PainelDicionario {
   /** Focuses the search field; called at every opening of the panel. */
   foca(): void
@@ -9,7 +9,6 @@ export async function montarPainelDicionario(
   corpo: HTMLElement,
   salvar: (linha: string) => void,
 ): Promise<PainelDicionario> {
-  void corpo
-  void salvar
-  throw new Error("dicionário ainda não disponível")
+  const dic = window.KelDic ?? (await import("../dictionary")).instalarDicionario()
+  return dic.montar(corpo, { salvar })
 }

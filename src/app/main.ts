@@ -1,21 +1,122 @@
+import "@fontsource/baloo-2/latin-400.css"
+import "@fontsource/baloo-2/latin-600.css"
+import "@fontsource/baloo-2/latin-700.css"
+import "@fontsource/zen-maru-gothic/latin-400.css"
+import "@fontsource/zen-maru-gothic/japanese-400.css"
+import "@fontsource/zen-maru-gothic/japanese-700.css"
+import "./estilo.css"
+import { instalarLivro } from "../book"
+import { armazemSessao } from "../platform/armazem"
+import { enderecoNavegador } from "../platform/endereco"
+import { instalarTela, type TelaCaderno } from "../screen"
+import { el } from "../shared/el"
 import { instalarCaderno } from "../store"
+import { alvoDeVolta, destinoAntigo, ehModoApp } from "./modo"
+import { ligarPainel } from "./paineis"
 
-// Until the page book lands the page shows the store's status and its notes' names.
-const caderno = instalarCaderno()
-const status = document.getElementById("estado")
-const lista = document.getElementById("notas")
-
-function pinta(): void {
-  if (status) status.textContent = caderno.texto()
-  if (!lista) return
-  lista.replaceChildren(
-    ...caderno.vivas().map((n) => {
-      const li = document.createElement("li")
-      li.textContent = caderno.nome(n)
-      return li
-    }),
-  )
+declare global {
+  interface Window {
+    KelCadernoTela?: TelaCaderno
+  }
 }
 
-caderno.on(() => pinta())
-pinta()
+const VOLTA = "kel-cf-volta"
+const endereco = enderecoNavegador()
+
+function iniciar(): void {
+  const antigo = destinoAntigo(location.search, location.hash)
+  if (antigo) {
+    endereco.trocarPagina(antigo)
+    return
+  }
+
+  const standalone = (() => {
+    try {
+      return matchMedia("(display-mode: standalone)").matches
+    } catch {
+      return false
+    }
+  })()
+  const capacitor = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  const app = ehModoApp({
+    endereco: location.href,
+    standalone,
+    telaInicioIos: (navigator as Navigator & { standalone?: boolean }).standalone === true,
+    nativo: typeof capacitor?.isNativePlatform === "function" && capacitor.isNativePlatform(),
+  })
+  document.documentElement.classList.toggle("modo-app", app)
+
+  const caderno = instalarCaderno()
+  instalarLivro()
+  const ui = instalarTela()
+  const area = document.getElementById("caderno")
+  if (area) window.KelCadernoTela = ui.montar(area)
+
+  ligarPaineis()
+  const recolher = document.getElementById("recolher")
+  recolher?.addEventListener("click", () => {
+    const id = window.KelCadernoTela?.id() ?? null
+    caderno.agora()
+    const sessao = armazemSessao()
+    const u = alvoDeVolta(sessao.ler(VOLTA), location.origin)
+    if (u && sessao.gravar(VOLTA, JSON.stringify({ u, id, r: 1 }))) {
+      endereco.ir(u)
+      return
+    }
+    let mesmaOrigem = false
+    try {
+      mesmaOrigem = new URL(endereco.referente()).origin === location.origin
+    } catch {
+      // no referrer
+    }
+    if (mesmaOrigem && endereco.historico() > 1) endereco.voltar()
+    else endereco.ir("/idiomas/")
+  })
+}
+
+function ligarPaineis(): void {
+  const par = (botao: string, painel: string) => {
+    const b = document.getElementById(botao)
+    const p = document.getElementById(painel)
+    return b && p ? { b, p } : null
+  }
+  const d = par("abre-dic", "painel-dic")
+  if (d) {
+    let dic: { foca(): void } | null = null
+    let carregando = false
+    const painel = ligarPainel(d.b, d.p, () => {
+      if (dic) {
+        dic.foca()
+        return
+      }
+      if (carregando) return
+      carregando = true
+      import("./dicionario")
+        .then((m) =>
+          m.montarPainelDicionario(painel.corpo, (linha) => window.KelCadernoTela?.salvaLinha(linha)),
+        )
+        .then((montado) => {
+          dic = montado
+          if (painel.aberto()) montado.foca()
+        })
+        .catch(() => {
+          painel.corpo.replaceChildren(
+            el(
+              "p",
+              { class: "painel-aviso" },
+              "Não consegui abrir o dicionário agora. Tente de novo mais tarde.",
+            ),
+          )
+        })
+        .finally(() => {
+          carregando = false
+        })
+    })
+  }
+  const i = par("abre-instalar", "painel-instalar")
+  if (i) ligarPainel(i.b, i.p)
+  const dados = par("abre-dados", "painel-dados")
+  if (dados) ligarPainel(dados.b, dados.p)
+}
+
+iniciar()

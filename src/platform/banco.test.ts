@@ -15,9 +15,17 @@ const novo = () => {
 describe("bancoIndexedDb", () => {
   it("writes and reads records by id; a later write replaces an earlier one", async () => {
     const b = novo()
-    expect(await b.gravar("notas", [{ id: "a", x: 1 }, { id: "b", x: 2 }])).toBe(true)
+    expect(
+      await b.gravar("notas", [
+        { id: "a", x: 1 },
+        { id: "b", x: 2 },
+      ]),
+    ).toBe(true)
     expect(await b.gravar("notas", [{ id: "a", x: 3 }])).toBe(true)
-    expect(await b.lerTodos("notas")).toEqual([{ id: "a", x: 3 }, { id: "b", x: 2 }])
+    expect(await b.lerTodos("notas")).toEqual([
+      { id: "a", x: 3 },
+      { id: "b", x: 2 },
+    ])
     expect(await b.ler("notas", "b")).toEqual({ id: "b", x: 2 })
     expect(await b.apagar("notas", "b")).toBe(true)
     expect(await b.ler("notas", "b")).toBeNull()
@@ -26,7 +34,12 @@ describe("bancoIndexedDb", () => {
   it("a batch with a record that cannot be stored lands not at all", async () => {
     const b = novo()
     await b.gravar("notas", [{ id: "a", x: "velho" }])
-    expect(await b.gravar("notas", [{ id: "a", x: "novo" }, { id: "b", f: () => 1 }])).toBe(false)
+    expect(
+      await b.gravar("notas", [
+        { id: "a", x: "novo" },
+        { id: "b", f: () => 1 },
+      ]),
+    ).toBe(false)
     expect(await b.gravar("notas", [{ id: "c" }, { semId: true }])).toBe(false)
     expect(await b.lerTodos("notas")).toEqual([{ id: "a", x: "velho" }])
   })

@@ -1,0 +1,255 @@
+// Stand-ins for the dictionary and translation services: one handler that answers the requests of
+// Jotoba, Jisho, Google Translate and MyMemory (and the relay paths) with answers of the real shapes.
+// Used by page.route in browser tests and by servidor.mjs for local runs; never shipped.
+
+/** @typedef {"jotoba" | "jisho" | "google" | "memory"} Servico */
+/** @typedef {{ metodo: string, url: string, corpo?: string | null }} Pedido */
+/** @typedef {{ status: number, cabecalhos: Record<string, string>, corpo: string }} Resposta */
+/**
+ * @typedef {object} Chaves
+ * @property {Partial<Record<Servico, number>>} atraso  ms before answering
+ * @property {Partial<Record<Servico, number | "rede" | "lixo">>} falha  a status code, a dropped connection or a body that is not JSON
+ * @property {Partial<Record<Servico, boolean>>} vazio  answer with no words / no translation
+ * @property {(s: Servico, consulta: string) => Promise<void> | undefined} [segura]  holds an answer until the promise settles
+ */
+
+/** Words the stand-in dictionaries know. */
+export const PALAVRAS = [
+  {
+    kanji: "水",
+    kana: "みず",
+    romaji: "mizu",
+    common: true,
+    senses: [
+      { glosses: ["water", "cold water"], pos: [{ Noun: "Normal" }] },
+      { glosses: ["fluid", "liquid"], pos: "Noun" },
+    ],
+  },
+  {
+    kanji: "家",
+    kana: "いえ",
+    romaji: "ie",
+    common: true,
+    senses: [
+      { glosses: ["house", "residence", "dwelling"], pos: [{ Noun: "Normal" }] },
+      { glosses: ["family", "household"], pos: ["Noun"] },
+    ],
+  },
+  {
+    kanji: "家",
+    kana: "うち",
+    romaji: "uchi",
+    common: true,
+    senses: [{ glosses: ["house", "home"], pos: [{ Noun: "Normal" }] }],
+  },
+  {
+    kanji: "住宅",
+    kana: "じゅうたく",
+    romaji: "juutaku",
+    common: true,
+    senses: [{ glosses: ["house", "residence", "housing"], pos: [{ Noun: "Normal" }] }],
+  },
+  {
+    kanji: "飲む",
+    kana: "のむ",
+    romaji: "nomu",
+    common: true,
+    senses: [{ glosses: ["to drink", "to gulp"], pos: [{ Verb: { Godan: "Mu" } }, "Transitive"] }],
+  },
+  {
+    kanji: "",
+    kana: "ありがとう",
+    romaji: "arigatou",
+    common: true,
+    senses: [{ glosses: ["thank you", "thanks"], pos: ["Expression"] }],
+  },
+  {
+    kanji: "",
+    kana: "ノート",
+    romaji: "nooto",
+    common: true,
+    senses: [
+      { glosses: ["notebook", "exercise book"], pos: [{ Noun: "Normal" }] },
+      { glosses: ["note"], pos: [] },
+    ],
+  },
+  {
+    kanji: "猫",
+    kana: "ねこ",
+    romaji: "neko",
+    common: true,
+    senses: [{ glosses: ["cat"], pos: [{ Noun: "Normal" }] }],
+  },
+  {
+    kanji: "本",
+    kana: "ほん",
+    romaji: "hon",
+    common: true,
+    senses: [{ glosses: ["book", "volume"], pos: [{ Noun: "Normal" }] }],
+  },
+  {
+    kanji: "<b>悪</b>",
+    kana: "わる<i>い</i>",
+    romaji: "warui",
+    common: false,
+    senses: [{ glosses: ["<img src=x onerror=\"document.title='pwned'\">bad"], pos: [] }],
+  },
+]
+
+/** Translations the stand-in translators know; anything else comes back unchanged, as the real ones do. */
+export const TRADUCOES = {
+  "pt>en": {
+    casa: "house",
+    água: "water",
+    gato: "cat",
+    livro: "book",
+    beber: "to drink",
+    "água fria": "cold water",
+  },
+  "en>pt": {
+    "water, cold water": "água; Água, água fria",
+    "house, residence, dwelling": "casa, residência; moradia",
+    "house, home": "casa, lar",
+    "house, residence, housing": "residência, habitação",
+    "to drink, to gulp": "beber, engolir",
+    "thank you, thanks": "obrigado, valeu",
+    "notebook, exercise book": "caderno",
+    cat: "gato",
+    "book, volume": "livro, volume",
+  },
+}
+
+/** Switches all off: every service answers at once. */
+export const chavesPadrao = () => /** @type {Chaves} */ ({ atraso: {}, falha: {}, vazio: {} })
+
+/** @param {string} t @param {string} q */
+const casa = (t, q) => t !== "" && t.toLowerCase().includes(q)
+
+/** @param {string} q */
+export function procura(q) {
+  const b = q.trim().toLowerCase()
+  if (!b) return []
+  return PALAVRAS.filter(
+    (p) =>
+      casa(p.kanji, b) ||
+      casa(p.kana, b) ||
+      p.romaji === b ||
+      p.senses.some((s) => s.glosses.some((g) => g.toLowerCase() === b || g.toLowerCase() === `to ${b}`)),
+  )
+}
+
+/** @param {string} texto @param {string} de @param {string} para */
+export function traduzir(texto, de, para) {
+  const par = `${de.split("-")[0]}>${para.split("-")[0]}`
+  const tabela = /** @type {Record<string, Record<string, string>>} */ (TRADUCOES)[par] ?? {}
+  return tabela[texto.toLowerCase()] ?? tabela[texto] ?? texto
+}
+
+/** @param {Servico} s @param {string} q @param {Chaves} ch */
+function corpoDe(s, q, ch, de = "", para = "") {
+  const vazio = ch.vazio[s] === true
+  const achadas = vazio ? [] : procura(q)
+  if (s === "jotoba")
+    return {
+      kanji: [],
+      words: achadas.map((p) => ({
+        reading: p.kanji ? { kana: p.kana, kanji: p.kanji, furigana: "" } : { kana: p.kana },
+        common: p.common,
+        senses: p.senses.map((x) => ({ glosses: x.glosses, pos: x.pos, language: "English" })),
+        audio: null,
+      })),
+    }
+  if (s === "jisho")
+    return {
+      meta: { status: 200 },
+      data: achadas.map((p) => ({
+        slug: p.kanji || p.kana,
+        is_common: p.common,
+        japanese: [p.kanji ? { word: p.kanji, reading: p.kana } : { reading: p.kana }],
+        senses: p.senses.map((x) => ({
+          english_definitions: x.glosses,
+          parts_of_speech: (Array.isArray(x.pos) ? x.pos : [x.pos]).map((v) =>
+            typeof v === "string" ? v : Object.keys(v)[0],
+          ),
+        })),
+      })),
+    }
+  const t = vazio ? "" : traduzir(q, de, para)
+  if (s === "google") return [[[t, q, null, null, 10]], null, de.split("-")[0]]
+  return { responseData: { translatedText: t, match: 1 }, responseStatus: 200, matches: [] }
+}
+
+const CORS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+  "Access-Control-Allow-Headers": "Content-Type",
+}
+
+/** @param {string} pathname @returns {Servico | null} */
+export function servicoDe(pathname) {
+  if (pathname.endsWith("/api/search/words") || pathname.endsWith("/jotoba")) return "jotoba"
+  if (pathname.endsWith("/api/v1/search/words") || pathname.endsWith("/jisho")) return "jisho"
+  if (pathname.endsWith("/translate_a/single")) return "google"
+  if (pathname.endsWith("/get") || pathname.endsWith("/traduz")) return "memory"
+  return null
+}
+
+/** Every request the stand-ins answered, for tests that check what was asked. */
+/** @typedef {{ servico: Servico, consulta: string, de: string, para: string }} Registro */
+
+/**
+ * Builds the stand-in handler. `responder` gives null for a dropped connection.
+ * @param {Chaves} [chaves]
+ */
+export function criarServicos(chaves = chavesPadrao()) {
+  /** @type {Registro[]} */
+  const pedidos = []
+  /** @param {Pedido} p @returns {Promise<Resposta | null>} */
+  async function responder(p) {
+    if (p.metodo === "OPTIONS") return { status: 204, cabecalhos: { ...CORS }, corpo: "" }
+    const url = new URL(p.url)
+    const s = servicoDe(url.pathname)
+    if (!s) return { status: 404, cabecalhos: { ...CORS }, corpo: "{}" }
+    const qs = url.searchParams
+    let consulta = ""
+    let de = ""
+    let para = ""
+    if (s === "jotoba") {
+      try {
+        consulta = String(JSON.parse(p.corpo ?? "{}").query ?? "")
+      } catch {
+        return { status: 400, cabecalhos: { ...CORS }, corpo: "{}" }
+      }
+    } else if (s === "jisho") consulta = qs.get("keyword") ?? ""
+    else if (s === "google") {
+      consulta = qs.get("q") ?? ""
+      de = qs.get("sl") ?? ""
+      para = qs.get("tl") ?? ""
+    } else {
+      consulta = qs.get("q") ?? ""
+      const par = (qs.get("langpair") ?? `${qs.get("de") ?? ""}|${qs.get("para") ?? ""}`).split("|")
+      de = par[0] ?? ""
+      para = par[1] ?? ""
+    }
+    pedidos.push({ servico: s, consulta, de, para })
+    await chaves.segura?.(s, consulta)
+    const atraso = chaves.atraso[s] ?? 0
+    if (atraso > 0) await new Promise((ok) => setTimeout(ok, atraso))
+    const falha = chaves.falha[s]
+    if (falha === "rede") return null
+    const cabecalhos = { ...CORS, "Content-Type": "application/json; charset=utf-8" }
+    if (falha === "lixo") return { status: 200, cabecalhos, corpo: "<html>not json</html>" }
+    if (typeof falha === "number")
+      return { status: falha, cabecalhos, corpo: JSON.stringify({ error: falha }) }
+    return { status: 200, cabecalhos, corpo: JSON.stringify(corpoDe(s, consulta, chaves, de, para)) }
+  }
+  return { chaves, pedidos, responder }
+}
+
+/** The public hosts the shipped app talks to, for page.route. */
+export const HOSTS = [
+  "https://jotoba.de/**",
+  "https://jisho.org/**",
+  "https://translate.googleapis.com/**",
+  "https://api.mymemory.translated.net/**",
+]

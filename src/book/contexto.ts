@@ -1,0 +1,31 @@
+import type { Nota } from "../store/nota"
+import type { Pagina } from "./paginas"
+
+/** What the parts of one mounted book share: its state and the operations they call on each other. */
+export interface LivroInterno {
+  readonly leitura: boolean
+  /** The page records of the open note (replaced when a note is opened). */
+  pags(): Pagina[]
+  /** The open note's record from the store, or null. */
+  nota(): Nota | null
+  salva(campos: Readonly<Record<string, unknown>>): void
+  salvaPag(i: number): void
+  salvaTudo(): void
+  /** Rebuilds every page sheet from the page records. */
+  constroi(): void
+  visiveis(): number[]
+  vaiPara(i: number, foco?: boolean): void
+  /** The text area of page i, when its sheet is built. */
+  areaDe(i: number): HTMLElement | null
+  /** Writing mode: "txt" or "pen". */
+  modo(): string
+  texto: EstadoTexto
+}
+
+/** Text state that lives as long as the mounted book. */
+export interface EstadoTexto {
+  corTextoAtiva: number
+  pagFoco: number
+  /** An input-method composition is in progress in one of the book's text areas. */
+  compondo: boolean
+}

@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest"
+import { bancoMemoria, relogioManual } from "../../test/portas"
+import { armazemMemoria } from "../platform/armazem"
+import type { Endereco } from "../platform/endereco"
+import { type Caderno, criarCaderno, type Ouvinte } from "../store/caderno"
+import type { Nota } from "../store/nota"
+import { type LivroMontado, montar, type OpcoesLivro } from "./tela"
+
+// A book that records what the screen asks of it; it keeps `ultimoM` the way the real one does.
+function livroDeTeste(C: Caderno) {
+  const s = {
+    aberto: null as string | null,
+    m: 0,
+    aberturas: [] as [string | null, boolean][],
+    focos: 0,
+    aoMudar: null as OpcoesLivro["aoMudar"] | null,
+  }
+  const livro: LivroMontado = {
+    abrir(id, manter = false) {
+      s.aberturas.push([id, manter])
+      const n = id ? C.obter(id) : null
+      s.aberto = n ? n.id : null
+      s.m = n?.m ?? 0
+    },
+    id: () => s.aberto,
+    ultimoM: () => s.m,
+    foca: () => void s.focos++,
+    novaSobre: () => null,
+    modo() {},
+    reajustar() {},
+  }
+  // What a keystroke does in the book: save through the store, then tell the screen.
+  const digita = (x: string) => {
+    const r = C.atualizar(s.aberto!, { x })
+    s.m = r?.m ?? s.m
+    s.aoMudar?.(r)
+  }
+  return { s, livro, digita }
+}
+
+function enderecoDeTeste(url: string) {
+  const e = { url, trocas: [] as string[] }
+  const endereco: Endereco = {
+    atual: () => e.url,
+    substituir: (u) => {
+      e.trocas.push(u)
+    },
+    trocarPagina() {},
+    ir() {},
+    voltar() {},
+    referente: () => "",
+    historico: () => 1,
+  }
+  return { e, endereco }
+}
+
+function monta(notas: Partial<Nota>[] = [], url = "https://x.test/idiomas/caderno/") {
+  const relogio = relogioManual()
+  const kv = armazemMemoria()
+  const lista = notas.map((n, i) => ({
+    id: `n${i}`,
+    t: `nota ${i}`,
+    x: "",
+    m: relogio.agora() - 1000 * (i + 1),
+    ...n,
+  }))
+  kv.gravar("kelCadernoNotas1", JSON.stringify(lista))
+  const base = criarCaderno({ kv, banco: bancoMemoria(), relogio })
+  const ouvintes: Ouvinte[] = []
+  const C: Caderno = {
+    ...base,
+    on(fn) {
+      ouvintes.push(fn)
+      base.on(fn)
+    },
+  }
+  const remoto = () => {
+    for (const f of ouvintes) f("remoto", C.estado())
+  }
+  const l = livroDeTeste(C)
+  const { e, endereco } = enderecoDeTeste(url)
+  const host = document.createElement("div")
+  document.body.replaceChildren(host)
+  const tela = montar(host, {
+    C,
+    relogio,
+    endereco,
+    livro: (_raiz, o) => {
+      l.s.aoMudar = o.aoMudar
+      return l.livro
+    },
+  })
+  const q = (sel: string) => host.querySelector<HTMLElement>(sel)!
+  const entradas = () => [...host.querySelectorAll(".tela-nota-titulo")].map((x) => x.textContent)
+  return { C, relogio, tela, host, q, entradas, remoto, ...l, e }
+}
+
+beforeEach(() => {
+  document.body.replaceChildren()
+})
+
+describe("opening and the list", () => {
+  it("opens the newest note, marks its entry and hides the empty notice", () => {
+    const t = monta([
+      { t: "velha", m: 1 },
+      { t: "nova", m: 5 },
+      { t: "fav", m: 2, fav: true },
+    ])
+    expect(t.s.aberto).toBe("n2")
+    expect(t.entradas()).toEqual(["★ fav", "nova", "velha"])
+    expect(t.q('[aria-current="true"]').textContent).toContain("fav")
+    expect(t.q(".tela-vazio").hidden).toBe(true)
+  })
+
+  it("with no notes shows both empty texts and no delete button", () => {
+    const t = monta()
+    expect(t.q(".tela-lista").textContent).toBe("Ainda não há anotações.")
+    expect(t.q(".tela-vazio").hidden).toBe(false)
+    expect(t.q(".tela-livro").hidden).toBe(true)
+    expect(t.q(".tela-apagar").hidden).toBe(true)
+  })
+
+  it("repaints the list 250 ms after the last save in the book", () => {
+    const t = monta([{ t: "", x: "antes" }])
+    t.digita("depois")
+    t.relogio.avancar(200)
+    t.digita("depois disso")
+    t.relogio.avancar(200)
+    expect(t.entradas()).toEqual(["antes"])
+    t.relogio.avancar(50)
+    expect(t.entradas()).toEqual(["depois disso"])
+  })
+})
+
+describe("delete with a second tap", () => {
+  it("a single tap disarms after 3 s and deletes nothing", () => {
+    const t = monta([{}])
+    const b = t.q(".tela-apagar")
+    b.click()
+    expect(b.textContent).toBe("Apagar mesmo?")
+    t.relogio.avancar(3000)
+    expect(b.textContent).toBe("Apagar anotação")
+    b.click()
+    expect(t.C.vivas()).toHaveLength(1)
+  })
+
+  it("two taps delete the only note and leave the empty notice", () => {
+    const t = monta([{}])
+    t.q(".tela-apagar").click()
+    t.relogio.avancar(2900)
+    t.q(".tela-apagar").click()
+    expect(t.C.vivas()).toHaveLength(0)
+    expect(t.s.aberto).toBeNull()
+    expect(t.q(".tela-vazio").hidden).toBe(false)
+    expect(t.q(".tela-apagar").hidden).toBe(true)
+    expect(t.q(".tela-lista").textContent).toBe("Ainda não há anotações.")
+  })
+
+  it("opening another note disarms, so a tap there only asks", () => {
+    const t = monta([{}, {}])
+    t.q(".tela-apagar").click()
+    t.host.querySelector<HTMLElement>('.tela-nota[data-id="n1"]')!.click()
+    t.q(".tela-apagar").click()
+    expect(t.C.vivas()).toHaveLength(2)
+    expect(t.q(".tela-apagar").textContent).toBe("Apagar mesmo?")
+  })
+})
+
+describe("a newer copy of the open note arrives", () => {
+  const chega = (t: ReturnType<typeof monta>) => {
+    const n = t.C.obter("n0")!
+    n.x = "da conta"
+    n.m = t.relogio.agora()
+    t.remoto()
+  }
+
+  it.each([
+    [4000, false],
+    [6000, true],
+  ])("%i ms after the last keystroke: reopened %s", (quieto, reabre) => {
+    const t = monta([{}])
+    t.digita("digitado")
+    t.relogio.avancar(quieto)
+    t.s.aberturas.length = 0
+    chega(t)
+    expect(t.s.aberturas).toEqual(reabre ? [["n0", true]] : [])
+  })
+
+  it("waits while an input-method composition is in progress in the book", () => {
+    const t = monta([{}])
+    const raiz = t.q(".tela-livro")
+    raiz.dispatchEvent(new Event("compositionstart", { bubbles: true }))
+    t.relogio.avancar(10_000)
+    t.s.aberturas.length = 0
+    chega(t)
+    expect(t.s.aberturas).toEqual([])
+    raiz.dispatchEvent(new Event("compositionend", { bubbles: true }))
+    t.relogio.avancar(5001)
+    chega(t)
+    expect(t.s.aberturas).toEqual([["n0", true]])
+  })
+
+  it("a deleted open note opens the next one", () => {
+    const t = monta([{}, {}])
+    t.C.obter("n0")!.del = true
+    t.remoto()
+    expect(t.s.aberto).toBe("n1")
+  })
+})
+
+describe("salvaLinha", () => {
+  it("into an empty store creates a note holding just the line", () => {
+    const t = monta()
+    t.tela.salvaLinha("猫 (ねこ) - gato")
+    const [n] = t.C.vivas()
+    expect(n?.x).toBe("猫 (ねこ) - gato")
+    expect(n?.h).toBeUndefined()
+    expect(t.s.aberto).toBe(n?.id)
+    expect(t.q(".tela-vazio").hidden).toBe(true)
+  })
+
+  it("after a text ending in blank lines, with markup kept in step", () => {
+    const t = monta([{ x: "a\n\n\n", h: "a<br><br><br>" }])
+    t.tela.salvaLinha("b <i>")
+    expect(t.C.obter("n0")).toMatchObject({ x: "a\nb <i>", h: "a<br>b &lt;i&gt;" })
+    expect(t.s.aberturas.at(-1)).toEqual(["n0", false])
+  })
+})
+
+describe("address parameters", () => {
+  it("n naming nothing keeps the default note and still cleans the address", () => {
+    const t = monta([{}, {}], "https://x.test/idiomas/caderno/?n=nada#frag")
+    expect(t.s.aberto).toBe("n0")
+    expect(t.e.trocas).toEqual(["/idiomas/caderno/"])
+  })
+
+  it("n opens that note and focuses it 300 ms later", () => {
+    const t = monta([{}, {}], "https://x.test/idiomas/caderno/?n=n1")
+    expect(t.s.aberto).toBe("n1")
+    expect(t.s.focos).toBe(0)
+    t.relogio.avancar(300)
+    expect(t.s.focos).toBe(1)
+  })
+
+  it("nova=1 creates and focuses a new empty note", () => {
+    const t = monta([{}], "https://x.test/idiomas/caderno/?nova=1")
+    expect(t.C.vivas()).toHaveLength(2)
+    expect(t.C.obter(t.s.aberto!)?.x).toBe("")
+    expect(t.s.focos).toBe(1)
+    expect(t.e.trocas).toEqual(["/idiomas/caderno/"])
+  })
+
+  it("no parameters leave the address alone", () => {
+    const t = monta([{}], "https://x.test/idiomas/caderno/#x")
+    expect(t.e.trocas).toEqual([])
+  })
+})
+
+describe("status line", () => {
+  it("follows the store's status and shows Entrar only while it is sem-login", () => {
+    const t = monta([{}])
+    expect(t.q(".tela-entrar").hidden).toBe(true)
+    expect(t.q('[role="status"]').textContent).toBe("Salvo neste aparelho")
+    t.relogio.avancar(800)
+    expect(t.C.estado()).toBe("sem-login")
+    expect(t.q(".tela-entrar").hidden).toBe(false)
+    expect(t.q('[role="status"]').textContent).toBe("Salvo neste aparelho · entre para guardar na conta")
+  })
+})

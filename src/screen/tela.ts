@@ -1,0 +1,339 @@
+import "./tela.css"
+import { type Endereco, enderecoNavegador } from "../platform/endereco"
+import { type Cancelar, type Relogio, relogioNavegador } from "../platform/relogio"
+import { el } from "../shared/el"
+import type { Caderno } from "../store/caderno"
+import { dataDe, type Nota, tempoDe } from "../store/nota"
+import { linhasEntrada } from "./entrada"
+import { hComLinha, xComLinha } from "./linha"
+import { type LugarPrateleira, type Prateleira, prateleiraInerte } from "./prateleira"
+import { acaoRemota } from "./remoto"
+
+/** Options of the page book as the screen mounts it. */
+export interface OpcoesLivro {
+  C?: Caderno
+  leitura?: boolean
+  aoMudar?: (registro: Nota | null) => void
+}
+
+/** The page book's interface as the screen uses it. */
+export interface LivroMontado {
+  abrir(id: string | null, manter?: boolean): void
+  id(): string | null
+  ultimoM(): number
+  foca(): void
+  novaSobre(titulo: string, data?: Date | string | number | null): string | null
+  modo(m: "txt" | "pen"): void
+  reajustar(): void
+}
+
+/** Mounts a page book into a host element. */
+export type MontarLivro = (host: HTMLElement, opcoes: OpcoesLivro) => LivroMontado
+
+/** The mounted screen's interface, kept by the app page as `KelCadernoTela`. */
+export interface TelaCaderno {
+  id(): string | null
+  salvaLinha(linha: string): void
+  novaSobre(titulo: string, data?: Date | string | number | null): string | null
+}
+
+/** Ports and collaborators of the screen; each defaults to the page's own. */
+export interface OpcoesTela {
+  C?: Caderno
+  relogio?: Relogio
+  endereco?: Endereco
+  livro?: MontarLivro
+  prateleira?: (l: LugarPrateleira) => Prateleira
+}
+
+const LISTA_APOS_SALVAR = 250
+const CONFIRMA = 3000
+const FOCO_APOS_ABRIR = 300
+const TEXTO_APAGAR = "Apagar anotação"
+
+interface JanelaComLivro {
+  KelLivro?: { montar?: MontarLivro }
+  KelCaderno?: Caderno
+}
+
+// Until the page book is loaded the screen still lists, opens (by id only) and deletes notes.
+function livroAusente(C: Caderno): LivroMontado {
+  let aberto: string | null = null
+  let m = 0
+  const livro: LivroMontado = {
+    abrir(id) {
+      const n = id ? C.obter(id) : null
+      aberto = n ? n.id : null
+      m = n ? tempoDe(n) : 0
+    },
+    id: () => aberto,
+    ultimoM: () => m,
+    foca() {},
+    novaSobre(titulo, data) {
+      const n = C.nova()
+      C.atualizar(n.id, { t: titulo, ...(data instanceof Date ? dataDe(data) : {}) })
+      livro.abrir(n.id)
+      return n.id
+    },
+    modo() {},
+    reajustar() {},
+  }
+  return livro
+}
+
+function semCaderno(): never {
+  throw new Error("KelCaderno ausente: instale o caderno antes da tela")
+}
+
+function livroDaJanela(): MontarLivro | null {
+  const kel = (window as unknown as JanelaComLivro).KelLivro
+  return kel && typeof kel.montar === "function" ? (host, o) => kel.montar!(host, o) : null
+}
+
+/** Builds the notebook screen in the host: note list, page book, status line and delete button. */
+export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno {
+  const C = opcoes.C ?? (window as unknown as JanelaComLivro).KelCaderno ?? semCaderno()
+  const relogio = opcoes.relogio ?? relogioNavegador()
+  const endereco = opcoes.endereco ?? enderecoNavegador()
+
+  let refresco: Cancelar | null = null
+  let ultimaEdicao = 0
+  let armado: Cancelar | null = null
+  let compondo = false
+
+  const botaoNova = el(
+    "button",
+    { type: "button", class: "tela-nova", onclick: () => novaAnotacao() },
+    "+ Nova anotação",
+  )
+  const topo = el("div", { class: "tela-topo" }, botaoNova)
+  const filtros = el("div", { class: "tela-filtros", role: "group", "aria-label": "Filtrar por caderno" })
+  const faixa = el("div", { class: "tela-lista", role: "group", "aria-label": "Suas anotações" })
+  const meta = el("div", { class: "tela-meta" })
+  const raizLivro = el("div", { class: "tela-livro" })
+  const vazio = el(
+    "p",
+    { class: "tela-vazio", hidden: true },
+    "Ainda não há anotações. Toque em ",
+    el("b", {}, "+ Nova anotação"),
+    " para começar.",
+  )
+  const status = el(
+    "p",
+    { class: "tela-status", role: "status", "aria-live": "polite" },
+    "Salvo neste aparelho",
+  )
+  const entrar = el(
+    "button",
+    { type: "button", class: "tela-entrar", hidden: true, onclick: () => C.entrar() },
+    "Entrar",
+  )
+  const apagar = el(
+    "button",
+    { type: "button", class: "tela-apagar", onclick: () => cliqueApagar() },
+    TEXTO_APAGAR,
+  )
+  const rodape = el(
+    "div",
+    { class: "tela-rodape" },
+    el("div", { class: "tela-estado" }, status, entrar),
+    apagar,
+  )
+  const principal = el("div", { class: "tela-principal" }, meta, raizLivro, vazio, rodape)
+  host.replaceChildren(el("div", { class: "tela" }, topo, filtros, faixa, principal))
+
+  const aoMudar = () => {
+    ultimaEdicao = relogio.agora()
+    refresco?.()
+    refresco = relogio.depois(LISTA_APOS_SALVAR, () => {
+      refresco = null
+      lista()
+    })
+  }
+  // A composition can outlast the quiet time without a save; its end counts as an edit.
+  raizLivro.addEventListener("compositionstart", () => {
+    compondo = true
+  })
+  raizLivro.addEventListener("compositionend", () => {
+    compondo = false
+    ultimaEdicao = relogio.agora()
+  })
+  const fabrica = opcoes.livro ?? livroDaJanela()
+  const livro = fabrica ? fabrica(raizLivro, { aoMudar }) : livroAusente(C)
+
+  const prateleira = (opcoes.prateleira ?? prateleiraInerte)({
+    C,
+    topo,
+    filtros,
+    meta,
+    aberto: () => livro.id(),
+    lista: () => lista(),
+  })
+
+  function entradaDe(n: Nota, atual: boolean): HTMLElement {
+    const { titulo, detalhe } = linhasEntrada(n, C.nome(n))
+    return el(
+      "button",
+      {
+        type: "button",
+        class: "tela-nota",
+        "aria-current": atual ? "true" : false,
+        "data-id": n.id,
+        onclick: () => abre(n.id),
+      },
+      el("span", { class: "tela-nota-titulo" }, titulo),
+      el("span", { class: "tela-nota-detalhe" }, detalhe),
+    )
+  }
+
+  function lista(): void {
+    prateleira.pintaFiltros()
+    prateleira.pintaMeta()
+    const notas = prateleira.filtradas()
+    const aberto = livro.id()
+    if (notas.length === 0) {
+      const texto = prateleira.filtrando() ? "Nenhuma anotação nesse filtro." : "Ainda não há anotações."
+      faixa.replaceChildren(el("p", { class: "tela-lista-vazia" }, texto))
+      return
+    }
+    faixa.replaceChildren(...notas.map((n) => entradaDe(n, n.id === aberto)))
+  }
+
+  // Keeps the open note's entry in sight inside the sideways strip, without scrolling the page.
+  function mostraAtual(): void {
+    const atual = faixa.querySelector<HTMLElement>('[aria-current="true"]')
+    if (!atual) return
+    const ini = atual.offsetLeft - faixa.offsetLeft
+    const fim = ini + atual.offsetWidth
+    if (ini < faixa.scrollLeft) faixa.scrollLeft = ini
+    else if (fim > faixa.scrollLeft + faixa.clientWidth) faixa.scrollLeft = fim - faixa.clientWidth
+  }
+
+  function mostraLivro(sim: boolean): void {
+    raizLivro.hidden = !sim
+    apagar.hidden = !sim
+    vazio.hidden = sim
+  }
+
+  function desarma(): void {
+    armado?.()
+    armado = null
+    apagar.textContent = TEXTO_APAGAR
+  }
+
+  function abre(id: string): void {
+    desarma()
+    livro.abrir(id)
+    // An entry or parameter naming a note gone meanwhile: fall back to the default note.
+    if (livro.id() === null) {
+      abreProxima()
+      return
+    }
+    mostraLivro(true)
+    lista()
+    mostraAtual()
+  }
+
+  function abreProxima(): void {
+    const primeira = C.vivas()[0]
+    if (primeira) {
+      abre(primeira.id)
+      return
+    }
+    desarma()
+    livro.abrir(null)
+    mostraLivro(false)
+    meta.hidden = true
+    lista()
+  }
+
+  function novaAnotacao(): void {
+    const n = C.nova(prateleira.cadernoNova())
+    abre(n.id)
+    livro.foca()
+  }
+
+  function cliqueApagar(): void {
+    const id = livro.id()
+    if (!id) return
+    if (!armado) {
+      apagar.textContent = "Apagar mesmo?"
+      armado = relogio.depois(CONFIRMA, () => {
+        armado = null
+        apagar.textContent = TEXTO_APAGAR
+      })
+      return
+    }
+    desarma()
+    C.apagar(id)
+    abreProxima()
+  }
+
+  function pintaEstado(): void {
+    status.textContent = C.texto()
+    entrar.hidden = C.estado() !== "sem-login"
+  }
+
+  C.on((tipo) => {
+    if (tipo === "estado") pintaEstado()
+    if (tipo !== "remoto") return
+    lista()
+    const aberto = livro.id()
+    const acao = acaoRemota({
+      aberto,
+      registro: aberto ? C.obter(aberto) : null,
+      ultimoM: livro.ultimoM(),
+      ultimaEdicao,
+      agora: relogio.agora(),
+      compondo,
+    })
+    if (acao === "proxima") abreProxima()
+    else if (acao === "reabrir" && aberto) livro.abrir(aberto, true)
+  })
+
+  pintaEstado()
+  abreProxima()
+  parametros()
+
+  function parametros(): void {
+    let url: URL
+    try {
+      url = new URL(endereco.atual())
+    } catch {
+      return
+    }
+    const n = url.searchParams.get("n")
+    const nova = url.searchParams.get("nova")
+    if (n !== null && C.obter(n)) {
+      abre(n)
+      relogio.depois(FOCO_APOS_ABRIR, () => livro.foca())
+    } else if (nova) novaAnotacao()
+    if (n === null && nova === null) return
+    try {
+      endereco.substituir(url.pathname)
+    } catch {
+      // the address stays as it was; the note is open either way
+    }
+  }
+
+  return {
+    id: () => livro.id(),
+    salvaLinha(linha) {
+      const texto = String(linha)
+      const aberto = livro.id()
+      const n = (aberto ? C.obter(aberto) : null) ?? C.nova()
+      const campos: Record<string, string> = { x: xComLinha(typeof n.x === "string" ? n.x : "", texto) }
+      const h = hComLinha(typeof n.h === "string" ? n.h : "", texto)
+      if (h !== null) campos.h = h
+      C.atualizar(n.id, campos)
+      abre(n.id)
+    },
+    novaSobre(titulo, data) {
+      const id = livro.novaSobre(titulo, data)
+      if (!id) return null
+      abre(id)
+      relogio.depois(FOCO_APOS_ABRIR, () => livro.foca())
+      return id
+    },
+  }
+}
