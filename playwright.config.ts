@@ -30,7 +30,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --port ${PORTA} --strictPort --outDir ${DIST}`,
+    command: `npx vite preview --port ${PORTA} --strictPort --outDir ${DIST} --bypass-lock`,
     url: `http://127.0.0.1:${PORTA}/idiomas/caderno/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -4,5 +4,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/chromium.sh
-npx vite build --logLevel warn --outDir "${E2E_DIST:-dist}" --emptyOutDir
+npx vite build --logLevel warn --outDir "${E2E_DIST:-dist}" --emptyOutDir --bypass-lock
 npx playwright test "$@"

@@ -5,5 +5,6 @@ cd "$(dirname "$0")/.."
 source scripts/chromium.sh
 echo "Chromium: $CHROMIUM_PATH"
 npx vitest run
+node --test relay/
 npx vite build --logLevel warn
 npx playwright test
