@@ -322,3 +322,48 @@ describe("local save failures", () => {
     expect(kv.ler(CHAVE_ESPELHO)).toBeNull()
   })
 })
+
+describe("backup", () => {
+  it("export then import of the same text counts the live notes and changes nothing", () => {
+    const { C, eventos } = monta({ espelho: [...tres, { id: "d", del: true, m: T0 }] })
+    const texto = C.exportarBackup()
+    const antes = JSON.stringify(C.vivas())
+    expect(C.importarBackup(texto)).toBe(3)
+    expect(C.importarBackup(texto)).toBe(3)
+    expect(JSON.stringify(C.vivas())).toBe(antes)
+    expect(eventos).toEqual(["remoto:local", "remoto:local"])
+  })
+
+  it("an older backup does not bring back a note deleted since; a newer entry wins; markup comes in cleaned", async () => {
+    const { C, noBanco } = monta({
+      espelho: [
+        { id: "a", x: "local", m: 50 },
+        { id: "d", del: true, m: T0 },
+      ],
+    })
+    const n = C.importarBackup(
+      JSON.stringify([
+        { id: "d", x: "velha", m: 1 },
+        { id: "a", x: "do backup", m: 60, h: '<b onclick="x()">do</b><img src=x onerror=alert(1)> backup' },
+        { id: "" },
+        { id: 5 },
+      ]),
+    )
+    expect(n).toBe(3) // the empty id is counted, the numeric one is not
+    expect(C.obter("d")).toBeNull()
+    expect(C.obter("a")).toMatchObject({ x: "do backup", h: "do backup" })
+    await esvaziar()
+    expect(noBanco().find((r) => r.id === "a")?.x).toBe("do backup")
+  })
+
+  it.each([
+    ["not JSON", "{", SyntaxError],
+    ["an object without notas", '{"versao":2}', Error],
+    ["notas not a list", '{"notas":{}}', Error],
+  ])("%s throws and changes nothing", (_, texto, tipo) => {
+    const { C, eventos } = monta({ espelho: tres })
+    expect(() => C.importarBackup(texto)).toThrow(tipo)
+    expect(C.vivas()).toHaveLength(3)
+    expect(eventos).toEqual([])
+  })
+})

@@ -2,6 +2,7 @@ import type { ArmazemChave } from "../platform/armazem"
 import type { BancoObjetos } from "../platform/banco"
 import type { EventosPagina } from "../platform/pagina"
 import type { Cancelar, Relogio } from "../platform/relogio"
+import { lerBackup, textoBackup } from "./backup"
 import { type EstadoCaderno, type TipoMudanca, textoEstado } from "./estado"
 import { chave, juntar } from "./juntar"
 import { criarPersistencia, lerEspelho } from "./local"
@@ -40,6 +41,10 @@ export interface Caderno {
   estado(): string
   texto(): string
   on(fn: Ouvinte): void
+  /** The backup text of every live note. */
+  exportarBackup(): string
+  /** Merges a backup text into the list; gives the number of entries read. Throws when it is no backup. */
+  importarBackup(texto: unknown): number
   sincronizar(): Promise<void>
   entrar(): void
   _juntar(a: readonly unknown[], b: readonly unknown[]): Nota[]
@@ -171,6 +176,16 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     texto: () => textoEstado(estado),
     on(fn) {
       if (typeof fn === "function") ouvintes.push(fn)
+    },
+    exportarBackup: () => textoBackup(caderno.vivas(), relogio.agora()),
+    importarBackup(texto) {
+      // parsing and cleaning throw before anything changes: a bad file imports nothing
+      const notas = lerBackup(texto)
+      lista = juntar(lista, notas, relogio.agora())
+      void local.gravarLocal()
+      agNuvem()
+      emitir("remoto")
+      return notas.length
     },
     sincronizar,
     entrar() {},
