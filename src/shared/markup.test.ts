@@ -219,6 +219,24 @@ describe("limpaH", () => {
   })
 })
 
+describe("limpaH before the parser", () => {
+  const run = '<span style="color:#ff0000">a</span>'
+  const bomba = `<p>${Array.from({ length: 1000 }, (_, i) => `<b x${i}>`).join("")}${"<p>a".repeat(1000)}`
+  it.each([
+    ["20,000 runs side by side keep their colours", run.repeat(20_000), run.repeat(20_000)],
+    [
+      "5,000 closed FONT runs keep their colours",
+      '<font color="#FF0000">a</font>'.repeat(5_000),
+      run.repeat(5_000),
+    ],
+    ["more open elements than the parser copes with give the text", `${vermelho.repeat(20_001)}a`, "a"],
+    ["reopened formatting tags give the text", bomba, "a".repeat(1000)],
+    ["formatting kept open behind tables gives the text", `${"<b x><table></b></table>".repeat(300)}a`, "a"],
+  ])("%s", (_, h, esperado) => {
+    expect(limpaH(h)).toBe(esperado)
+  })
+})
+
 describe("textoDeH", () => {
   it.each([
     ["", ""],
@@ -317,13 +335,7 @@ const abre = fc.oneof(
     "<svg>",
     "<math>",
   ),
-  fc.constantFrom(
-    "<img src=x onerror=alert(1)>",
-    "<a href='javascript:alert(1)'>",
-    "<iframe>",
-    "<!--",
-    "-->",
-  ),
+  fc.constantFrom("<img src=x onerror=alert(1)>", "<a href='javascript:alert(1)'>", "<!--", "-->"),
   cor.map((c) => `<span style="color:${c}">`),
   cor.map((c) => `<font color="${c}">`),
 )

@@ -103,12 +103,70 @@ export function sanitizaNo(raiz: Node, exigeCor: boolean): string {
   return exigeCor && corridas === 0 ? "" : saida.join("")
 }
 
+// Browser parsers slow down with the square of the open elements, and with the cube of misnested
+// formatting tags that get reopened again and again (measured in Chromium), so markup that could get
+// there is cleaned as if no parser worked. The counts over-estimate; our own markup (colour runs and
+// breaks only) passes up to 20,000 runs, and closed FONT runs cost nothing.
+const MAX_ABERTAS = 20_000
+const MAX_CUSTO_FORMATACAO = 1e9
+const FORMATACAO = new Set([
+  "a",
+  "b",
+  "big",
+  "code",
+  "em",
+  "font",
+  "i",
+  "nobr",
+  "s",
+  "small",
+  "strike",
+  "strong",
+  "tt",
+  "u",
+])
+// Tags behind which an end tag may leave its formatting element open: there every one counts as open.
+const ESCOPO = new Set(["applet", "caption", "html", "marquee", "object", "table", "td", "template", "th"])
+const ESCOPO_ESTRANGEIRO = /^(?:mi|mo|mn|ms|mtext|annotation-xml|foreignobject|desc|title)$/
+
+function caroDemais(h: string): boolean {
+  let inicios = 0
+  let etiquetas = 0
+  let formatacao = 0
+  let abertas = 0
+  let maxAbertas = 0
+  let escopo = false
+  const porNome = new Map<string, number>()
+  for (const m of h.matchAll(/<(\/?)([a-z][^\s/>]*)/gi)) {
+    const nome = (m[2] ?? "").toLowerCase()
+    if (nome === "br") continue
+    etiquetas++
+    const formata = FORMATACAO.has(nome)
+    const n = porNome.get(nome) ?? 0
+    if (m[1]) {
+      if (formata && n > 0) {
+        porNome.set(nome, n - 1)
+        abertas--
+      }
+      continue
+    }
+    inicios++
+    if (ESCOPO.has(nome) || ESCOPO_ESTRANGEIRO.test(nome)) escopo = true
+    if (!formata) continue
+    formatacao++
+    porNome.set(nome, n + 1)
+    maxAbertas = Math.max(maxAbertas, ++abertas)
+  }
+  const k = escopo ? formatacao : maxAbertas
+  return inicios > MAX_ABERTAS || k * k * k * etiquetas > MAX_CUSTO_FORMATACAO
+}
+
 // The body of an inert document holding the markup as a fragment: a document from DOMParser has no
 // browsing context, so nothing in it runs or loads. Filling the body (rather than parsing a whole
 // document) keeps leading white space, which document parsing drops.
-// undefined: no working parser; null: no body.
+// undefined: no working parser (or markup too costly to parse); null: no body.
 function corpoInerte(h: string): HTMLElement | null | undefined {
-  if (typeof DOMParser !== "function") return undefined
+  if (typeof DOMParser !== "function" || caroDemais(h)) return undefined
   try {
     const corpo = new DOMParser().parseFromString("", "text/html").body
     if (!corpo) return null

@@ -1,0 +1,66 @@
+import { limpaH } from "../shared/markup"
+import type { Nota } from "./nota"
+
+/** The one error a backup text that holds no note list gives. */
+export const ERRO_BACKUP = "Arquivo de backup inválido"
+
+// A record nested deeper than this would overflow JSON.stringify (and structured clone) on every later
+// save of the list, so such a file is refused whole. Real records nest about six levels.
+const PROFUNDIDADE_MAXIMA = 1000
+
+type Objeto = Record<string, unknown>
+const ehObjeto = (v: unknown): v is Objeto => typeof v === "object" && v !== null && !Array.isArray(v)
+
+/** The backup file: versao, app, exportadoEm and the given live notes in order, with two-space indentation. */
+export function textoBackup(vivas: readonly Nota[], agora: number): string {
+  const notas = vivas.filter((n) => n.del !== true)
+  return JSON.stringify(
+    { versao: 2, app: "Caderno Kelpora", exportadoEm: new Date(agora).toISOString(), notas },
+    null,
+    2,
+  )
+}
+
+/** File name of a backup written now: the UTC date as YYYY-MM-DD. */
+export function nomeBackup(agora: number): string {
+  return `caderno-kelpora-backup-${new Date(agora).toISOString().slice(0, 10)}.json`
+}
+
+function fundoDemais(raiz: unknown): boolean {
+  const pilha: [unknown, number][] = [[raiz, 1]]
+  for (let item = pilha.pop(); item; item = pilha.pop()) {
+    const [v, nivel] = item
+    if (typeof v !== "object" || v === null) continue
+    if (nivel > PROFUNDIDADE_MAXIMA) return true
+    for (const filho of Object.values(v)) pilha.push([filho, nivel + 1])
+  }
+  return false
+}
+
+// `h` present and not null becomes the cleaner's output; a non-text `h` becomes empty.
+function limpaCampoH(o: Objeto): void {
+  if (Object.hasOwn(o, "h") && o.h !== null) o.h = limpaH(o.h)
+}
+
+/**
+ * The note records a backup text brings, markup cleaned, ready to merge. Throws the parser's error
+ * for text that is not JSON and ERRO_BACKUP when there is no list (or a record too deeply nested).
+ */
+export function lerBackup(texto: unknown): Nota[] {
+  const valor: unknown = JSON.parse(
+    texto === undefined || texto === null || texto === "" ? "" : String(texto),
+  )
+  const lista = Array.isArray(valor)
+    ? valor
+    : ehObjeto(valor) && Object.hasOwn(valor, "notas") && Array.isArray(valor.notas)
+      ? valor.notas
+      : null
+  if (!lista) throw new Error(ERRO_BACKUP)
+  const notas = lista.filter((e: unknown): e is Nota => ehObjeto(e) && typeof e.id === "string")
+  if (notas.some(fundoDemais)) throw new Error(ERRO_BACKUP)
+  for (const n of notas) {
+    limpaCampoH(n)
+    if (Array.isArray(n.pp)) for (const p of n.pp) if (ehObjeto(p)) limpaCampoH(p)
+  }
+  return notas
+}
