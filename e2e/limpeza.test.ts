@@ -263,15 +263,43 @@ test("random markup through Chromium's parser keeps the grammar and is stable wh
   expect(vigia.dialogos).toEqual([])
 })
 
-test("deep nesting and a megabyte of text clean without overflow", async ({ page }) => {
+// Chromium's own parser slows down with the square of the open elements and crashes the tab on
+// reopened formatting tags; such markup must come back as text before it gets there.
+const bomba = (k: number, m: number) =>
+  `<p>${Array.from({ length: k }, (_, i) => `<b x${i}>`).join("")}${"<p>a".repeat(m)}`
+const BOMBAS: [string, string, string][] = [
+  ["100,000 nested runs", `${'<span style="color:#ff0000">'.repeat(100_000)}fim`, "fim"],
+  ["100,000 nested blocks in runs", `${'<span style="color:#ff0000"><div>'.repeat(50_000)}fim`, "fim"],
+  ["reopened formatting tags", bomba(1000, 1000), "a".repeat(1000)],
+  [
+    "formatting kept open behind tables",
+    `${"<b x><table></b></table>".repeat(300)}${"<p>a".repeat(300)}`,
+    "a".repeat(300),
+  ],
+]
+
+test("markup that would stall the parser is cleaned to text, and the page goes on", async ({ page }) => {
+  await abrir(page)
+  const saidas = await page.evaluate((lista) => lista.map(([, h]) => window.KelMarkup.limpaH(h)), BOMBAS)
+  BOMBAS.forEach(([nome, , texto], i) => {
+    const s = saidas[i] ?? ""
+    expect(ehMarkup(s), nome).toBe(true)
+    expect(s.replace(/<[^>]*>/g, ""), nome).toBe(texto)
+  })
+})
+
+test("deep but parseable markup, deep trees and a megabyte of text keep their runs", async ({ page }) => {
   await abrir(page)
   const r = await page.evaluate(() => {
-    const { limpaH, sanitizaNo, textoDeEl, textoDeH, hValido } = window.KelMarkup
-    const fundo = limpaH(`${'<span style="color:#ff0000"><div style="color:#00ff00">'.repeat(50_000)}fim`)
-    // Built by script, the tree is not cut at the parser's depth limit.
+    const { limpaH, sanitizaNo, textoDeEl, textoDeH, hValido, escapar } = window.KelMarkup
+    const cores = ['<span style="color:#ff0000">', '<span style="color:#00ff00">']
+    const fundo = limpaH(`${Array.from({ length: 10_000 }, (_, i) => cores[i % 2]).join("")}fim`)
+    const fontes = limpaH('<font color="#C23F5E">a</font>b'.repeat(5_000))
+    // Built by script the tree is not cut at the parser's depth limit of 512; a recursive walk
+    // would overflow long before this depth.
     const raiz = document.createElement("div")
     let atual: Element = raiz
-    for (let i = 0; i < 100_000; i++) {
+    for (let i = 0; i < 30_000; i++) {
       const e = document.createElement(i % 3 ? "span" : "div")
       e.setAttribute("style", i % 2 ? "color:#ff0000" : "color:#00ff00")
       atual.append(e)
@@ -283,21 +311,59 @@ test("deep nesting and a megabyte of text clean without overflow", async ({ page
     return {
       fundo,
       fundoTexto: textoDeH(fundo),
-      arvoreRuns: arvore.split("<span ").length - 1,
+      fundoEstavel: limpaH(fundo) === fundo,
+      fontes: fontes.split("<span ").length - 1,
       arvore,
       el: textoDeEl(raiz),
-      megaIgual: limpaH(mega) === mega.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;"),
-      megaValido:
-        hValido(mega.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, "&quot;"), mega) !== "",
+      megaIgual: limpaH(mega) === escapar(mega),
+      megaValido: hValido(escapar(mega), mega) === escapar(mega),
       megaTamanho: mega.length,
     }
   })
   expect(ehMarkup(r.fundo)).toBe(true)
+  expect(r.fundo.startsWith('<span style="color:#ff0000"><span style="color:#00ff00">')).toBe(true)
+  expect(r.fundoEstavel).toBe(true)
   expect(r.fundoTexto).toBe("fim")
-  expect(r.arvoreRuns).toBe(100_000)
+  expect(r.fontes).toBe(5_000)
   expect(ehMarkup(r.arvore)).toBe(true)
+  expect(r.arvore.split("<span ").length - 1).toBe(30_000)
   expect(r.el).toBe("fim")
   expect(r.megaTamanho).toBeGreaterThan(1_000_000)
   expect(r.megaIgual).toBe(true)
   expect(r.megaValido).toBe(true)
+})
+
+test.describe("a stored note with hostile or stalling markup still opens", () => {
+  const casos: [string, string, string][] = [
+    [
+      "hostile markup",
+      `<img src="/sonda/i.png" onerror="${P}"><b style="color:#C23F5E">fim</b><script>${P}</script>`,
+      '<span style="color:#c23f5e">fim</span>',
+    ],
+    ["100,000 levels deep", `${'<span style="color:#ff0000">'.repeat(100_000)}fim`, "fim"],
+  ]
+  for (const [nome, h, mostrado] of casos) {
+    test(nome, async ({ page }) => {
+      const vigia: Vigia = { dialogos: [], pedidos: [] }
+      page.on("dialog", (d) => {
+        vigia.dialogos.push(d.message())
+        void d.dismiss()
+      })
+      page.on("request", (r) => {
+        if (r.url().includes("/sonda")) vigia.pedidos.push(r.url())
+      })
+      await page.addInitScript(
+        (nota) => {
+          localStorage.setItem("kelCadernoNotas1", JSON.stringify([nota]))
+        },
+        { id: "n1", t: "", x: "fim", h, m: Date.now() },
+      )
+      await page.goto("./")
+      const area = page.getByRole("textbox", { name: "Texto da página 1" })
+      await expect(area).toHaveText("fim")
+      expect(await area.innerHTML()).toBe(mostrado)
+      await deixaCorrer(page)
+      expect(vigia).toEqual({ dialogos: [], pedidos: [] })
+    })
+  }
 })

@@ -1,5 +1,8 @@
 import { expect, type Page, test } from "@playwright/test"
 
+// These flows are about one page at a time; two-page spreads have their own tests.
+test.use({ viewport: { width: 700, height: 900 } })
+
 // The book as the app page mounts it: the notebook screen around it, the store underneath.
 const area = (page: Page, n = 1) => page.getByRole("textbox", { name: `Texto da página ${n}`, exact: true })
 const campo = (page: Page, nome: string) => page.getByRole("spinbutton", { name: nome, exact: true })
@@ -102,6 +105,29 @@ test("a page without colour stores its text in x and an empty h", async ({ page 
   await page.keyboard.press("Enter")
   await page.keyboard.type("linha dois")
   expect(await aberta(page)).toMatchObject({ x: "linha um\nlinha dois", h: "" })
+})
+
+test("blank lines typed with Enter stay as typed across reloads, coloured or not", async ({ page }) => {
+  await novaAnotacao(page)
+  await page.keyboard.type("a")
+  await page.keyboard.press("Enter")
+  await page.keyboard.press("Enter")
+  await page.keyboard.type("c")
+  await page.keyboard.press("Enter")
+  await page.keyboard.type("d")
+  expect(await aberta(page)).toMatchObject({ x: "a\n\nc\nd" })
+  await page.keyboard.press("Shift+ArrowLeft")
+  await page.getByRole("button", { name: "Fonte Rosa" }).click()
+  const { h } = (await aberta(page))!
+  for (let n = 0; n < 2; n++) {
+    await page.reload()
+    await expect(area(page)).toBeVisible()
+    expect(await aberta(page)).toMatchObject({ x: "a\n\nc\nd", h })
+    await area(page).click()
+    await page.keyboard.press("End")
+    await page.keyboard.type("!")
+    await page.keyboard.press("Backspace")
+  }
 })
 
 test("text typed and the page reloaded at once is there at the next start", async ({ page }) => {

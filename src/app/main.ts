@@ -7,10 +7,15 @@ import "@fontsource/zen-maru-gothic/japanese-700.css"
 import "./estilo.css"
 import { instalarLivro } from "../book"
 import { armazemSessao } from "../platform/armazem"
+import { arquivosNavegador } from "../platform/arquivo"
 import { enderecoNavegador } from "../platform/endereco"
+import { instalacaoNavegador } from "../platform/instalacao"
+import { relogioNavegador } from "../platform/relogio"
 import { instalarTela, type TelaCaderno } from "../screen"
 import { el } from "../shared/el"
 import { instalarCaderno } from "../store"
+import { type CadernoBackup, montarDados } from "./dados"
+import { montarInstalar } from "./instalar"
 import { alvoDeVolta, destinoAntigo, ehModoApp } from "./modo"
 import { ligarPainel } from "./paineis"
 
@@ -38,13 +43,16 @@ function iniciar(): void {
     }
   })()
   const capacitor = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  const nativo = typeof capacitor?.isNativePlatform === "function" && capacitor.isNativePlatform()
   const app = ehModoApp({
     endereco: location.href,
     standalone,
     telaInicioIos: (navigator as Navigator & { standalone?: boolean }).standalone === true,
-    nativo: typeof capacitor?.isNativePlatform === "function" && capacitor.isNativePlatform(),
+    nativo,
   })
   document.documentElement.classList.toggle("modo-app", app)
+  // The native shell's build: no app-mode toggle and no sign-in invitation.
+  document.documentElement.classList.toggle("app-nativo", nativo)
 
   const caderno = instalarCaderno()
   instalarLivro()
@@ -52,7 +60,7 @@ function iniciar(): void {
   const area = document.getElementById("caderno")
   if (area) window.KelCadernoTela = ui.montar(area)
 
-  ligarPaineis()
+  ligarPaineis(caderno)
   const recolher = document.getElementById("recolher")
   recolher?.addEventListener("click", () => {
     const id = window.KelCadernoTela?.id() ?? null
@@ -74,7 +82,7 @@ function iniciar(): void {
   })
 }
 
-function ligarPaineis(): void {
+function ligarPaineis(caderno: object): void {
   const par = (botao: string, painel: string) => {
     const b = document.getElementById(botao)
     const p = document.getElementById(painel)
@@ -114,9 +122,19 @@ function ligarPaineis(): void {
     })
   }
   const i = par("abre-instalar", "painel-instalar")
-  if (i) ligarPainel(i.b, i.p)
+  if (i) montarInstalar(ligarPainel(i.b, i.p).corpo, instalacaoNavegador())
   const dados = par("abre-dados", "painel-dados")
-  if (dados) ligarPainel(dados.b, dados.p)
+  if (dados) {
+    const painel = ligarPainel(dados.b, dados.p)
+    const relogio = relogioNavegador()
+    montarDados(painel.corpo, {
+      C: caderno as CadernoBackup,
+      arquivos: arquivosNavegador(relogio),
+      relogio,
+      alternarModo: () => document.documentElement.classList.toggle("modo-app"),
+      fechar: () => painel.fechar(true),
+    })
+  }
 }
 
 iniciar()

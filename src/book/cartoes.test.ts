@@ -14,6 +14,9 @@ describe("cartaoDaLinha", () => {
     ["x – y", "x", "y"],
     ["  termo — tradução — extra  ", "termo", "tradução — extra"],
     ["— a — b", "— a", "b"], // a leading separator leaves no front: the next one splits
+    ["a\u00a0- b", "a", "b"], // a text area keeps the no-break space the browser typed
+    ["猫\u3000-\u3000ねこ", "猫", "ねこ"], // the ideographic space of a Japanese IME
+    ["x - — y", "x", "— y"], // the hyphen comes first
   ])("%j", (linha, f, v) => {
     expect(cartaoDaLinha(linha)).toEqual({ f, v })
   })

@@ -5,7 +5,8 @@ export interface Cartao {
 }
 
 // Dashes with any blanks around; a hyphen with one blank on each side; colon or equals followed by blanks.
-const SEPARADOR = /[ \t]*[—–][ \t]*|[ \t]-[ \t]|:[ \t]+|=[ \t]+/g
+// Any blank counts: a text area keeps no-break spaces where the browser put them, and IMEs type U+3000.
+const SEPARADOR = /\s*[—–]\s*|\s-\s|:\s+|=\s+/g
 
 /** The card of one line, split at its earliest separator that leaves a front; null when there is none. */
 export function cartaoDaLinha(linha: string): Cartao | null {

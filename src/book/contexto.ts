@@ -15,6 +15,24 @@ export interface LivroInterno {
   constroi(): void
   visiveis(): number[]
   vaiPara(i: number, foco?: boolean): void
+  // Page navigation (navegacao.ts): the page sheets (ghost page excluded), showing, stepping, layout pass.
+  paginas(): HTMLElement[]
+  pg(i: number): HTMLElement | null
+  mostra(dir?: 1 | -1): void
+  anda(d: 1 | -1): void
+  maisPagina(foco?: boolean): void
+  ajusta(): void
+  // Hooks of later parts; each does nothing while unset.
+  /** Ink: redraws the visible pages after every turn and layout pass. */
+  tinta?: { desenhaVisiveis(): void }
+  /** Zoom: back to 100% on every page turn. */
+  zoom?: { resetaZoom(): void }
+  /** Photo store: removes the photo of a deleted page. */
+  fotos?: { apagar(id: string): unknown }
+  /** Called after page i left `pags` and before the rebuild (undo history renumbering). */
+  aoApagarPagina?: (i: number) => void
+  /** Study mode (estudo.ts): while on, the pages and their navigation are hidden behind the study panel. */
+  estudo?: { alternarEstudo(on?: boolean): void; estudoOn(): boolean }
   /** The text area of page i, when its sheet is built. */
   areaDe(i: number): HTMLElement | null
   /** Writing mode: "txt" or "pen". */

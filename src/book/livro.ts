@@ -1,10 +1,12 @@
 import { el } from "../shared/el"
 import { dataDe, type Nota } from "../store/nota"
 import { criaCabecalho } from "./cabecalho"
+import { criaCaneta } from "./caneta"
 import type { LivroInterno } from "./contexto"
+import { criaEstudo } from "./estudo"
+import { criaNavegacao } from "./navegacao"
 import { camposDaPagina, camposDeTudo, lePags, type Pagina } from "./paginas"
 import { aplicaCorTexto, colocaCursorFim, criaAreaTexto, criaBarraCor } from "./texto"
-import { criaNavegacao } from "./umapagina"
 
 /** The part of a note store the book uses; `nova` only for `novaSobre`. */
 export interface LojaLivro {
@@ -31,9 +33,6 @@ export interface Livro {
   reajustar(): void
 }
 
-// A one-page view never needs more: a wider book shows two pages side by side.
-const LARGURA_MAX_FOLHA = 760
-
 const tempo = (r: Nota): number => (typeof r.m === "number" && Number.isFinite(r.m) ? r.m : 0)
 
 function comoData(v: unknown): Date | null {
@@ -57,8 +56,6 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
   const folhas = el("div", { class: "kl-folhas" })
   const paginas = () => [...folhas.querySelectorAll<HTMLElement>(":scope > .kl-folha")]
   const areaDe = (i: number) => paginas()[i]?.querySelector<HTMLElement>(".kl-texto") ?? null
-
-  const nav = criaNavegacao({ total: () => pags.length, folhas: paginas, areaDe })
 
   function nota(): Nota | null {
     if (!idAberto) return null
@@ -89,26 +86,42 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
     constroi: () => constroi(),
     visiveis: () => nav.visiveis(),
     vaiPara: (i, foco) => nav.vaiPara(i, foco),
+    paginas: () => nav.paginas(),
+    pg: (i) => nav.pg(i),
+    mostra: (dir) => nav.mostra(dir),
+    anda: (d) => nav.anda(d),
+    maisPagina: (foco) => nav.maisPagina(foco),
+    ajusta: () => nav.ajusta(),
     areaDe,
     modo: () => modo,
     texto: { corTextoAtiva: 0, pagFoco: 0, compondo: false },
   }
 
   const barraCor = criaBarraCor(ctx)
+  const estudo = criaEstudo(ctx, raiz)
+  ctx.estudo = estudo
+  const nav = criaNavegacao(ctx, { raiz, folhas, aoMostrar: () => barraCor.sync() })
   const barra = el(
     "div",
     { class: "kl-barra", role: "toolbar", "aria-label": "Ferramentas do caderno", hidden: leitura },
     barraCor.el,
+    estudo.botao,
   )
+  // Ink, pen and zoom: mode switch first in the bar, full screen and the pen tools last.
+  const aoModo = (m: "txt" | "pen") => {
+    modo = m
+    barraCor.el.hidden = m === "pen"
+  }
+  const pena = criaCaneta(ctx, { raiz, folhas, aoModo })
+  barra.prepend(pena.barra.modos)
+  barra.append(pena.zoom.botaoCheia, pena.barra.barra)
 
   function mostra(): void {
     nav.mostra()
-    barraCor.sync()
   }
 
   function ajusta(): void {
-    const w = folhas.clientWidth
-    if (w > 0) raiz.style.setProperty("--u", `${(Math.min(w, LARGURA_MAX_FOLHA) / 100).toFixed(3)}px`)
+    nav.ajusta()
   }
 
   function criaFolha(p: Pagina, i: number, n: Nota): HTMLElement {
@@ -123,7 +136,9 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
       },
       i === 0 ? criaCabecalho(ctx, n) : null,
       criaAreaTexto(ctx, i, p),
+      ...pena.superficies(i),
       el("span", { class: "kl-num", "aria-hidden": "true" }, String(num)),
+      i > 0 && !leitura ? nav.botaoApagar(i) : null,
     )
     aplicaCorTexto(folha, p.tc)
     return folha
@@ -143,9 +158,11 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
     pags = []
     folhas.replaceChildren()
     nav.limpa()
+    pena.aoAbrir(false)
   }
 
   function abrir(id: string | null, manter?: boolean): void {
+    if (estudo.estudoOn()) estudo.alternarEstudo(false)
     const r = typeof id === "string" && id ? C?.obter(id) : null
     if (!r || r.del === true) {
       fecha()
@@ -157,11 +174,13 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
     idAberto = r.id
     ultimoM = tempo(r)
     pags = lePags(r)
+    pena.aoAbrir(mesma && manter === true)
     nav.defineIni(mesma && manter ? nav.ini() : 0)
     constroi()
   }
 
-  raiz.replaceChildren(barra, el("div", { class: "kl-palco" }, folhas), nav.linha)
+  const palco = el("div", { class: "kl-palco" }, folhas)
+  raiz.replaceChildren(barra, estudo.painel, palco, nav.rolagem, nav.linha, pena.dica)
   raiz.classList.add("kl-livro")
   raiz.classList.toggle("kl-leitura", leitura)
   if (typeof ResizeObserver === "function") new ResizeObserver(() => ajusta()).observe(raiz)
@@ -181,15 +200,12 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
       const n = C.nova()
       const d = comoData(data)
       C.atualizar(n.id, { t: String(titulo ?? "").slice(0, 120), ...(d ? dataDe(d) : {}) })
-      modo = "txt"
-      barraCor.el.hidden = false
+      pena.setModo("txt")
       abrir(n.id)
       return n.id
     },
     modo(m) {
-      if (m !== "txt" && m !== "pen") return
-      modo = leitura ? "txt" : m
-      barraCor.el.hidden = modo === "pen"
+      pena.setModo(m)
     },
     reajustar: ajusta,
   }

@@ -107,6 +107,12 @@ export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElem
   area.addEventListener("input", () => {
     if (!ctx.leitura) guardaArea(ctx, i, area)
   })
+  // Enter makes a line break, not a new block: blocks would read back as an extra blank line at every load.
+  area.addEventListener("beforeinput", (e) => {
+    if (e.inputType !== "insertParagraph" || ctx.leitura) return
+    e.preventDefault()
+    area.ownerDocument.execCommand("insertLineBreak")
+  })
   area.addEventListener("compositionstart", () => {
     ctx.texto.compondo = true
   })

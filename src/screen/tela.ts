@@ -6,7 +6,7 @@ import type { Caderno } from "../store/caderno"
 import { dataDe, type Nota, tempoDe } from "../store/nota"
 import { linhasEntrada } from "./entrada"
 import { hComLinha, xComLinha } from "./linha"
-import { type LugarPrateleira, type Prateleira, prateleiraInerte } from "./prateleira"
+import { criarPrateleira, type LugarPrateleira, type Prateleira } from "./prateleira"
 import { acaoRemota } from "./remoto"
 
 /** Options of the page book as the screen mounts it. */
@@ -161,7 +161,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   const fabrica = opcoes.livro ?? livroDaJanela()
   const livro = fabrica ? fabrica(raizLivro, { aoMudar }) : livroAusente(C)
 
-  const prateleira = (opcoes.prateleira ?? prateleiraInerte)({
+  const prateleira = (opcoes.prateleira ?? criarPrateleira)({
     C,
     topo,
     filtros,

@@ -42,10 +42,7 @@ function limpaCampoH(o: Objeto): void {
   if (Object.hasOwn(o, "h") && o.h !== null) o.h = limpaH(o.h)
 }
 
-/**
- * The note records a backup text brings, markup cleaned, ready to merge. Throws the parser's error
- * for text that is not JSON and ERRO_BACKUP when there is no list (or a record too deeply nested).
- */
+/** The records a backup text brings, markup cleaned; throws on non-JSON (parser's error) or no list (ERRO_BACKUP). */
 export function lerBackup(texto: unknown): Nota[] {
   const valor: unknown = JSON.parse(
     texto === undefined || texto === null || texto === "" ? "" : String(texto),

@@ -1,0 +1,120 @@
+import type { Arquivos } from "../platform/arquivo"
+import type { Cancelar, Relogio } from "../platform/relogio"
+import { el } from "../shared/el"
+
+/** The store's backup operations, when it offers them. */
+export interface CadernoBackup {
+  exportarBackup?: () => string
+  importarBackup?: (texto: unknown) => number
+}
+
+/** What the data panel works with. */
+export interface PortasDados {
+  C: CadernoBackup
+  arquivos: Arquivos
+  relogio: Relogio
+  /** Toggles app mode (the page's `modo-app` flag). */
+  alternarModo(): void
+  /** Closes the panel. */
+  fechar(): void
+}
+
+/** The data panel as other parts of the page use it. */
+export interface PainelDados {
+  /** Shows a message in the panel's message line for 4500 ms, replacing the one shown. */
+  mensagem(texto: string, erro?: boolean): void
+}
+
+const MENSAGEM_MS = 4500
+// Far beyond any real notebook; keeps a wrong file from being read whole into memory.
+const LIMITE_BYTES = 50 * 1024 * 1024
+const FALHA_LER = "Não consegui ler esse arquivo de backup."
+
+/** Backup file name for a moment: "caderno-kelpora-backup-YYYY-MM-DD.json", the date in UTC. */
+export function nomeBackup(agora: number): string {
+  return `caderno-kelpora-backup-${new Date(agora).toISOString().slice(0, 10)}.json`
+}
+
+/** Builds the data and backup panel's content in `corpo`. */
+export function montarDados(corpo: HTMLElement, p: PortasDados): PainelDados {
+  let apaga: Cancelar | null = null
+  const linha = el("p", { class: "dados-mensagem", role: "status", "aria-live": "polite", hidden: true })
+
+  function mensagem(texto: string, erro = false): void {
+    apaga?.()
+    linha.textContent = texto
+    linha.classList.toggle("erro", erro)
+    linha.hidden = false
+    apaga = p.relogio.depois(MENSAGEM_MS, () => {
+      apaga = null
+      linha.textContent = ""
+      linha.hidden = true
+    })
+  }
+
+  function baixar(): void {
+    const exportar = p.C.exportarBackup
+    if (typeof exportar !== "function") return
+    let texto: string
+    try {
+      texto = exportar.call(p.C)
+    } catch {
+      return
+    }
+    p.arquivos.baixar(texto, nomeBackup(p.relogio.agora()), "application/json")
+    mensagem("✓ Backup baixado com sucesso!")
+  }
+
+  function restaurar(): void {
+    p.arquivos.escolherTexto("application/json,.json", LIMITE_BYTES, (texto) => {
+      const importar = p.C.importarBackup
+      if (texto === null || typeof importar !== "function") {
+        mensagem(FALHA_LER, true)
+        return
+      }
+      try {
+        const qtd = importar.call(p.C, texto)
+        mensagem(`✓ ${qtd} anotações restauradas e mescladas!`)
+      } catch {
+        mensagem(FALHA_LER, true)
+      }
+    })
+  }
+
+  corpo.replaceChildren(
+    el(
+      "p",
+      { class: "dados-texto" },
+      "Suas anotações ficam salvas neste aparelho (offline) e você pode exportar ou restaurar um backup quando quiser.",
+    ),
+    el(
+      "div",
+      { class: "dados-botoes" },
+      el(
+        "button",
+        { type: "button", id: "baixar-backup", class: "botao-dados principal", onclick: baixar },
+        "↓ Baixar backup (.json)",
+      ),
+      el(
+        "button",
+        { type: "button", id: "restaurar-backup", class: "botao-dados", onclick: restaurar },
+        "↑ Restaurar backup (.json)",
+      ),
+      el(
+        "button",
+        {
+          type: "button",
+          id: "alternar-modo",
+          class: "botao-dados sem-nativo",
+          onclick: () => {
+            p.alternarModo()
+            p.fechar()
+          },
+        },
+        "📱 Alternar Modo App",
+      ),
+    ),
+    linha,
+  )
+  return { mensagem }
+}
