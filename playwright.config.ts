@@ -17,6 +17,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${PORTA}/idiomas/caderno/`,
     locale: "pt-BR",
+    // The service worker would take requests away from page.route; only the offline test lets it in.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test"
 
+test.use({ serviceWorkers: "allow" })
+
 test("a segunda visita sem rede abre o caderno com as notas", async ({ page, context }) => {
   await page.goto("./")
   await page.evaluate(async () => {

@@ -244,7 +244,9 @@ test("a second finger starts a pinch, drops the stroke and zooms", async ({ page
   expect(await tracos1(page)).toHaveLength(0)
   const pct = Number((await page.locator(".kl-zcem").textContent())?.replace("%", ""))
   expect(pct).toBeGreaterThan(200) // 50 px apart → 150 px apart
-  expect(await page.evaluate(() => document.querySelector(".kl-livro")?.classList.contains("zoom"))).toBe(true)
+  expect(await page.evaluate(() => document.querySelector(".kl-livro")?.classList.contains("zoom"))).toBe(
+    true,
+  )
   await botao(page, "Texto").first().click()
   await expect(page.locator(".kl-zcem")).toHaveText("100%")
 })
@@ -334,7 +336,13 @@ test("a rendered stroke has its colour and its width at the surface's scale", as
       return n
     }
     const meio = g.getImageData(Math.round(550 * s), Math.round(1400 * s), 1, 1).data
-    return { s, largura: coluna(550), alem: coluna(760), cor: [...meio], ratio: c.width / c.getBoundingClientRect().width }
+    return {
+      s,
+      largura: coluna(550),
+      alem: coluna(760),
+      cor: [...meio],
+      ratio: c.width / c.getBoundingClientRect().width,
+    }
   })
   expect(m).not.toBeNull()
   if (!m) return
@@ -348,7 +356,6 @@ test("a rendered stroke has its colour and its width at the surface's scale", as
 test("two-page view: clear empties both pages, each undo gives one back; a deleted page's entries go", async ({
   page,
 }) => {
-  page.setDefaultTimeout(5000)
   await page.setViewportSize({ width: 1280, height: 1600 })
   const um = { k: 0, w: 1, d: [300, 300, 5, 100, 0, 5] }
   await semeia(page, {

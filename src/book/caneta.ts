@@ -202,7 +202,9 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       const p = pagina(i)
       if (p && a.t.d.length > 0) {
         c.guardaHist(i)
-        const t = a.t.m ? { k: a.t.k, w: a.t.w, m: 1 as const, d: a.t.d } : { k: a.t.k, w: a.t.w, d: a.t.d }
+        // frozen: a stroke that belongs to a list never changes, which is what lets history copy lists cheaply
+        const d = Object.freeze(a.t.d)
+        const t = Object.freeze(a.t.m ? { k: a.t.k, w: a.t.w, m: 1 as const, d } : { k: a.t.k, w: a.t.w, d })
         p.s = [...p.s, t]
         tinta.commitTraco(i, t)
       } else tinta.desenhaAtivo(i, null)

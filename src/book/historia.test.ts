@@ -9,7 +9,7 @@ describe("history", () => {
     let h = vazia()
     for (let n = 0; n < LIMITE_HIST + 1; n++) h = guarda(h, copia(0, [n]))
     expect(h.hist).toHaveLength(40)
-    expect(h.hist[0]?.s).toBe("[1]")
+    expect(h.hist[0]?.s).toEqual([1])
     const desfeito = volta(h, "hist", () => [])
     expect(desfeito.h.redo).toHaveLength(1)
     expect(guarda(desfeito.h, copia(0, [])).redo).toEqual([])
@@ -18,12 +18,13 @@ describe("history", () => {
   it("undo then redo restore exact copies, unaffected by later changes of the lists", () => {
     const pagina: unknown[][] = [[{ k: 1 }]]
     let h = guarda(vazia(), copia(0, pagina[0]!))
-    pagina[0] = [...pagina[0]!, { k: 2 }]
+    pagina[0]!.push({ k: 3 }) // a list changed in place after the entry was taken
+    pagina[0] = [{ k: 1 }, { k: 2 }]
     const u = volta(h, "hist", (i) => pagina[i] ?? null)
     expect(u.i).toBe(0)
     if (u.i === null) return
-    ;(pagina[0] as { k: number }[])[0]!.k = 99 // a later in-place change must not leak into the entries
     expect(u.s).toEqual([{ k: 1 }])
+    expect(Object.isFrozen(h.hist[0]?.s)).toBe(true)
     h = u.h
     const r = volta(h, "redo", () => u.s)
     expect(r.i === null ? null : r.s).toEqual([{ k: 1 }, { k: 2 }])

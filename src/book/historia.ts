@@ -1,7 +1,11 @@
-/** One undo step: a page index and that page's stroke list before the change, as JSON text. */
+/**
+ * One undo step: a page index and that page's stroke list before the change, in a frozen list of its own.
+ * Stroke records are never changed once they belong to a list, so a copy of the list is an exact copy and
+ * costs one pointer per stroke instead of a serialisation of every point on every edit.
+ */
 export interface EntradaHist {
   readonly i: number
-  readonly s: string
+  readonly s: readonly unknown[]
 }
 
 /** Undo and redo lists, newest last. */
@@ -13,7 +17,10 @@ export interface Historia {
 export const LIMITE_HIST = 40
 
 /** A copy of a page's stroke list that shares nothing with it. */
-export const copia = (i: number, lista: readonly unknown[]): EntradaHist => ({ i, s: JSON.stringify(lista) })
+export const copia = (i: number, lista: readonly unknown[]): EntradaHist => ({
+  i,
+  s: Object.freeze([...lista]),
+})
 
 /** Pushes an entry before a change: at most 40 stay, and the redo list empties. */
 export function guarda(h: Historia, e: EntradaHist): Historia {
@@ -37,7 +44,7 @@ export function volta(
   const agora = atual(e.i)
   const para = de === "hist" ? "redo" : "hist"
   if (!agora) return { h: { ...h, [de]: resto }, i: null }
-  const s = JSON.parse(e.s) as unknown[]
+  const s = [...e.s]
   return { h: { ...h, [de]: resto, [para]: [...h[para], copia(e.i, agora)] }, i: e.i, s }
 }
 

@@ -5,8 +5,19 @@ const FORMATO = "pt-BR"
 /** The list date of an edit time: two-digit day and the pt-BR short month ("05 de mar."); empty for no time. */
 export function dataCurta(m: unknown, fusoHorario?: string): string {
   if (typeof m !== "number" || !Number.isFinite(m) || m <= 0) return ""
-  const f = new Intl.DateTimeFormat(FORMATO, { day: "2-digit", month: "short", timeZone: fusoHorario })
-  return f.format(new Date(m))
+  return formatador(fusoHorario).format(new Date(m))
+}
+
+// Building a formatter costs far more than using one; a list repaint formats every entry.
+const formatadores = new Map<string, Intl.DateTimeFormat>()
+function formatador(fusoHorario?: string): Intl.DateTimeFormat {
+  const chave = fusoHorario ?? ""
+  let f = formatadores.get(chave)
+  if (!f) {
+    f = new Intl.DateTimeFormat(FORMATO, { day: "2-digit", month: "short", timeZone: fusoHorario })
+    formatadores.set(chave, f)
+  }
+  return f
 }
 
 /** The two lines of a note's list entry: star, display name and pen mark; date, notebook and page count. */
