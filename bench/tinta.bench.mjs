@@ -34,10 +34,19 @@ const isolado = await page.evaluate(async () => {
   }
   const traco = () => {
     const d = [Math.round(100 + acaso() * 1800), Math.round(300 + acaso() * 2300), 5]
-    for (let j = 1; j < 40; j++) d.push(Math.round(acaso() * 16 - 6), Math.round(acaso() * 16 - 8), 3 + Math.round(acaso() * 5))
+    for (let j = 1; j < 40; j++)
+      d.push(Math.round(acaso() * 16 - 6), Math.round(acaso() * 16 - 8), 3 + Math.round(acaso() * 5))
     return { k: Math.floor(acaso() * 6), w: Math.floor(acaso() * 3), ...(acaso() < 0.1 ? { m: 1 } : {}), d }
   }
-  const nota = (id, n) => ({ id, t: id, x: "", h: "", s: Array.from({ length: n }, traco), pp: [], m: 1_700_000_000_000 })
+  const nota = (id, n) => ({
+    id,
+    t: id,
+    x: "",
+    h: "",
+    s: Array.from({ length: n }, traco),
+    pp: [],
+    m: 1_700_000_000_000,
+  })
   const notas = [nota("mil", 1000), nota("dez", 10), nota("vazia", 0)]
   localStorage.setItem("kelCadernoNotas1", JSON.stringify(notas))
   const C = T.criarCaderno({

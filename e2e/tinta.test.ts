@@ -396,3 +396,45 @@ test("two-page view: clear empties both pages, each undo gives one back; a delet
   await page.keyboard.press("Control+z")
   expect(await conta()).toEqual([1, 3])
 })
+
+test.describe("at density 3", () => {
+  test.use({ deviceScaleFactor: 3, viewport: { width: 1000, height: 1600 } })
+
+  test("at 350% the surfaces stay within the phone caps and old and new ink both show", async ({ page }) => {
+    await semeia(page, { t: "Zoom", s: [{ k: 5, w: 2, d: [100, 100, 5, 60, 60, 5, 60, 60, 5] }] })
+    const cdp = await emCaneta(page)
+    // zoom about the sheet's top left corner, where both strokes are
+    const b0 = await caixa(page)
+    await page.mouse.move(b0.x + 2, b0.y + 2)
+    await page.keyboard.down("Control")
+    for (let j = 0; j < 12; j++) await page.mouse.wheel(0, -100)
+    await page.keyboard.up("Control")
+    await expect(page.locator(".kl-zcem")).toHaveText("350%")
+    const b = await caixa(page)
+    await new Ponteiro(cdp).risca(
+      b.x + b.width * 0.1,
+      b.y + b.height * 0.1,
+      b.x + b.width * 0.12,
+      b.y + b.height * 0.11,
+    )
+    const m = await page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>(".kl-folha:not(.fora) .kl-tinta-s")
+      const g = c?.getContext("2d")
+      if (!c || !g) return null
+      const s = c.width / 2000
+      const alfa = (x: number, y: number) =>
+        g.getImageData(Math.round(x * s), Math.round(y * s), 1, 1).data[3]
+      return { w: c.width, h: c.height, velho: alfa(130, 130), novo: alfa(205, 282) }
+    })
+    expect(m).not.toBeNull()
+    if (!m) return
+    expect(m.w * m.h).toBeLessThanOrEqual(16_000_000)
+    expect(Math.max(m.w, m.h)).toBeLessThanOrEqual(8192)
+    expect(m.w).toBeGreaterThan(2000) // more pixels than at 100%
+    expect(m.velho).toBe(255)
+    expect(m.novo).toBe(255)
+    const t = (await tracos1(page))[1] as Tr
+    expect(Math.abs((t.d[0] ?? 0) - 200)).toBeLessThanOrEqual(2)
+    expect(Math.abs((t.d[1] ?? 0) - 280)).toBeLessThanOrEqual(2)
+  })
+})

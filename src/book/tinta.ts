@@ -1,7 +1,7 @@
 import { corDaPaleta } from "./constantes"
 import type { LivroInterno } from "./contexto"
 import { tamanhoSuperficie } from "./superficie"
-import { ehMarcaTexto, geometria } from "./traco"
+import { type DesenhoTraco, ehMarcaTexto, geometria } from "./traco"
 
 /** Draws one stroke onto a 2D context at scale s (surface pixels per logical length). */
 export function traco(g: CanvasRenderingContext2D, t: unknown, s: number): void {
@@ -28,19 +28,31 @@ export function traco(g: CanvasRenderingContext2D, t: unknown, s: number): void 
       g.lineTo(dz.fim.x, dz.fim.y)
       g.lineWidth = dz.largura
       g.stroke()
-    } else {
-      for (const p of dz.pecas) {
-        g.beginPath()
-        g.moveTo(p.inicio.x, p.inicio.y)
-        g.quadraticCurveTo(p.curva.cx, p.curva.cy, p.curva.x, p.curva.y)
-        g.lineWidth = p.largura
-        g.stroke()
-      }
-    }
+    } else pecas(g, t, dz.pecas)
   } finally {
     g.restore()
   }
 }
+
+// Some pen pieces of a stroke, drawn as `traco` draws them.
+function pecas(g: CanvasRenderingContext2D, t: unknown, lista: readonly Peca[]): void {
+  if (lista.length === 0) return
+  const k = typeof t === "object" && t !== null ? (t as { k?: unknown }).k : undefined
+  g.save()
+  g.strokeStyle = corDaPaleta(k).cor
+  g.lineCap = "round"
+  g.lineJoin = "round"
+  for (const p of lista) {
+    g.beginPath()
+    g.moveTo(p.inicio.x, p.inicio.y)
+    g.quadraticCurveTo(p.curva.cx, p.curva.cy, p.curva.x, p.curva.y)
+    g.lineWidth = p.largura
+    g.stroke()
+  }
+  g.restore()
+}
+
+type Peca = Extract<DesenhoTraco, { tipo: "pecas" }>["pecas"][number]
 
 /** The two drawing surfaces of one page sheet. */
 interface Superficies {
@@ -48,6 +60,10 @@ interface Superficies {
   cima: HTMLCanvasElement
   gBaixo: CanvasRenderingContext2D | null
   gCima: CanvasRenderingContext2D | null
+  /** The active stroke last drawn, how many of its pen pieces are on the surface, and whether a prediction is. */
+  ativo: unknown
+  feitos: number
+  previu: boolean
 }
 
 /** A logical point drawn ahead of the recorded ones (predicted by the platform); never stored. */
@@ -135,7 +151,15 @@ export function criaTinta(ctx: LivroInterno): Tinta {
       // The active stroke is redrawn on every move: a low-latency surface where the browser has one.
       const gCima = (cima.getContext("2d", { desynchronized: true }) ??
         cima.getContext("2d")) as CanvasRenderingContext2D | null
-      porPagina.set(i, { baixo, cima, gBaixo: baixo.getContext("2d"), gCima })
+      porPagina.set(i, {
+        baixo,
+        cima,
+        gBaixo: baixo.getContext("2d"),
+        gCima,
+        ativo: null,
+        feitos: 0,
+        previu: false,
+      })
       return [baixo, cima]
     },
 
@@ -155,14 +179,31 @@ export function criaTinta(ctx: LivroInterno): Tinta {
     desenhaAtivo(i, t, previstos) {
       const s = sup(i)
       if (!visivel(s)) return
-      const { s: escala } = dimensiona(s.cima)
+      const { s: escala, mudou } = dimensiona(s.cima)
       if (!escala || !s.gCima) return
+      const preve = previstos !== undefined && previstos.length > 1 && t !== null && !ehMarcaTexto(t)
+      // A pen stroke only grows at its end and its pieces are drawn one by one in order, so drawing just the
+      // new pieces gives the same pixels as drawing it all again; a highlighter (one path at low opacity), a
+      // prediction to take back or a resized surface needs the whole stroke again.
+      const soFim = t !== null && t === s.ativo && !mudou && !s.previu && !preve && !ehMarcaTexto(t)
+      const geo = t ? geometria(t, escala) : null
+      if (soFim && geo?.tipo === "pecas") {
+        pecas(s.gCima, t, geo.pecas.slice(s.feitos))
+        s.feitos = geo.pecas.length
+        return
+      }
       limpa(s.cima, s.gCima)
+      s.ativo = t
+      s.feitos = 0
+      s.previu = false
       if (!t) return
       tracoSeguro(s.gCima, t, escala)
+      s.feitos = geo?.tipo === "pecas" ? geo.pecas.length : 0
       // previstos starts at the last recorded point
-      if (previstos && previstos.length > 1 && !ehMarcaTexto(t))
+      if (preve && previstos) {
         tracoSeguro(s.gCima, adiante(t, previstos), escala)
+        s.previu = true
+      }
     },
 
     commitTraco(i, t) {
