@@ -3,10 +3,6 @@ import { expect, type Page, test } from "@playwright/test"
 
 const dados = (page: Page) => page.getByRole("region", { name: "Seus dados e Modo App" })
 const abreDados = (page: Page) => page.getByRole("button", { name: "Backup e opções do aplicativo" }).click()
-const temBackup = (page: Page) =>
-  page.evaluate(
-    () => typeof (window.KelCaderno as { exportarBackup?: unknown }).exportarBackup === "function",
-  )
 
 async function restaura(page: Page, arquivo: string): Promise<void> {
   const escolha = page.waitForEvent("filechooser")
@@ -19,7 +15,6 @@ test("a backup downloads and restores every note, page and stroke into a fresh p
   browser,
 }, info) => {
   await page.goto("./")
-  test.skip(!(await temBackup(page)), "the store does not offer exportarBackup yet")
   await page.evaluate(() => {
     const C = window.KelCaderno!
     const a = C.nova("Aulas")
@@ -70,7 +65,6 @@ test("a backup downloads and restores every note, page and stroke into a fresh p
 
 test("a hostile or broken backup leaves the notes as they were", async ({ page }, info) => {
   await page.goto("./")
-  test.skip(!(await temBackup(page)), "the store does not offer importarBackup yet")
   await page.getByRole("button", { name: "+ Nova anotação" }).click()
   await page.getByRole("textbox", { name: "Título da anotação" }).fill("Minha nota")
   await abreDados(page)

@@ -245,9 +245,9 @@ test("stored markup is cleaned before it reaches the page", async ({ page }) => 
   expect(pedidos).toEqual([])
 })
 
-// Chromium's parser is quadratic past its depth cap (20,000 levels take 0.6 s, 100,000 about 28 s):
-// the cleaner has to bound the nesting before it parses.
-test.fixme("markup nested 100,000 levels deep opens without freezing the page", async ({ page }) => {
+// Chromium's parser is quadratic past its depth cap (100,000 levels would take about 28 s):
+// the cleaner bounds the nesting before it parses.
+test("markup nested 100,000 levels deep opens without freezing the page", async ({ page }) => {
   const fundo = 100_000
   const h = `${"<span>".repeat(fundo)}fundo${"</span>".repeat(fundo)}`
   await semeia(page, { h, x: "fundo" })
