@@ -1,4 +1,5 @@
 import { el } from "../shared/el"
+import { icone } from "../shared/icone"
 import { LARGURAS, PALETA } from "./constantes"
 
 /** A pen tool: pen, highlighter or eraser. */
@@ -30,22 +31,6 @@ export interface BarraCaneta {
 
 /** Label and tooltip of the clear button at rest. */
 export const ROTULO_LIMPAR = "Limpar os desenhos desta página"
-
-const SVG = "http://www.w3.org/2000/svg"
-
-// Icons are fixed drawings; only constant path data goes in.
-function icone(caminhos: readonly string[]): SVGSVGElement {
-  const svg = document.createElementNS(SVG, "svg")
-  svg.setAttribute("viewBox", "0 0 24 24")
-  svg.setAttribute("aria-hidden", "true")
-  svg.setAttribute("class", "kl-icone")
-  for (const d of caminhos) {
-    const p = document.createElementNS(SVG, "path")
-    p.setAttribute("d", d)
-    svg.append(p)
-  }
-  return svg
-}
 
 const ICONES = {
   pen: ["M4 20l1.2-4.6L16.6 4a2 2 0 0 1 2.8 0l.6.6a2 2 0 0 1 0 2.8L8.6 18.8z", "M14.5 6.1l3.4 3.4"],

@@ -2,6 +2,7 @@ import "./navegacao.css"
 import { type ArmazemChave, armazemLocal } from "../platform/armazem"
 import { type Cancelar, type Relogio, relogioNavegador } from "../platform/relogio"
 import { el } from "../shared/el"
+import { icone } from "../shared/icone"
 import type { LivroInterno } from "./contexto"
 import {
   alvoDe,
@@ -54,21 +55,6 @@ export interface DepsNavegacao {
   relogio?: Relogio
 }
 
-const SVG = "http://www.w3.org/2000/svg"
-
-// Icons are fixed drawings; only constant path data goes in.
-function icone(caminhos: string[]): SVGSVGElement {
-  const svg = document.createElementNS(SVG, "svg")
-  svg.setAttribute("viewBox", "0 0 24 24")
-  svg.setAttribute("aria-hidden", "true")
-  svg.setAttribute("class", "kl-icone")
-  for (const d of caminhos) {
-    const p = document.createElementNS(SVG, "path")
-    p.setAttribute("d", d)
-    svg.append(p)
-  }
-  return svg
-}
 const ICONE_ANTERIOR = ["M15 5l-7 7 7 7"]
 const ICONE_PROXIMA = ["M9 5l7 7-7 7"]
 const ICONE_UMA = [

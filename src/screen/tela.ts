@@ -1,4 +1,5 @@
 import "./tela.css"
+import type { Livro as LivroMontado, OpcoesLivro } from "../book/livro"
 import { type Endereco, enderecoNavegador } from "../platform/endereco"
 import { type Cancelar, type Relogio, relogioNavegador } from "../platform/relogio"
 import { el } from "../shared/el"
@@ -9,23 +10,7 @@ import { hComLinha, xComLinha } from "./linha"
 import { criarPrateleira, type LugarPrateleira, type Prateleira } from "./prateleira"
 import { acaoRemota } from "./remoto"
 
-/** Options of the page book as the screen mounts it. */
-export interface OpcoesLivro {
-  C?: Caderno
-  leitura?: boolean
-  aoMudar?: (registro: Nota | null) => void
-}
-
-/** The page book's interface as the screen uses it. */
-export interface LivroMontado {
-  abrir(id: string | null, manter?: boolean): void
-  id(): string | null
-  ultimoM(): number
-  foca(): void
-  novaSobre(titulo: string, data?: Date | string | number | null): string | null
-  modo(m: "txt" | "pen"): void
-  reajustar(): void
-}
+export type { LivroMontado, OpcoesLivro }
 
 /** Mounts a page book into a host element. */
 export type MontarLivro = (host: HTMLElement, opcoes: OpcoesLivro) => LivroMontado
