@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test"
+import { aberta as abertaComo, novaAnotacao, semeia } from "./apoio"
 
 // These flows are about one page at a time; two-page spreads have their own tests.
 test.use({ viewport: { width: 700, height: 900 } })
@@ -10,6 +11,8 @@ const titulo = (page: Page) => page.getByRole("textbox", { name: "Título da ano
 const dia = (page: Page, nome: string) => page.getByRole("button", { name: nome, exact: true })
 const rotulo = (page: Page) => page.locator(".kl-rotulo")
 
+const aberta = (page: Page) => abertaComo<Registro>(page)
+
 interface Registro {
   id: string
   t?: string
@@ -20,34 +23,6 @@ interface Registro {
   d?: string
   w?: string | null
   pp?: unknown
-}
-
-const aberta = (page: Page) =>
-  page.evaluate(() => {
-    const id = window.KelCadernoTela?.id()
-    return id ? (window.KelCaderno?.obter(id) as Registro | null) : null
-  })
-
-async function novaAnotacao(page: Page): Promise<void> {
-  await page.goto("./")
-  await page.getByRole("button", { name: "+ Nova anotação" }).first().click()
-  await expect(area(page)).toBeFocused()
-}
-
-// Seeds one note through the store and reloads, so the screen opens it as the newest note.
-async function semeia(page: Page, campos: Record<string, unknown>): Promise<string> {
-  await page.goto("./")
-  const id = await page.evaluate((c) => {
-    const C = window.KelCaderno
-    if (!C) throw new Error("sem caderno")
-    const n = C.nova()
-    C.atualizar(n.id, c)
-    C.agora()
-    return n.id
-  }, campos)
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => window.KelCadernoTela?.id())).toBe(id)
-  return id
 }
 
 test("title, date, weekday and coloured text are all there after a reload", async ({ page }) => {

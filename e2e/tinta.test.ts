@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test"
+import { aberta as abertaComo, novaAnotacao, semeia } from "./apoio"
 
 // Pen, touch and mouse input goes through the browser's own input pipeline (CDP), so pointer kind,
 // pressure, buttons, capture and coalesced positions are the real ones.
@@ -20,33 +21,8 @@ interface Reg {
   pp?: { s?: Tr[] }[]
 }
 
-const aberta = (page: Page) =>
-  page.evaluate(() => {
-    const id = window.KelCadernoTela?.id()
-    return id ? (window.KelCaderno?.obter(id) as unknown as Reg | null) : null
-  })
+const aberta = (page: Page) => abertaComo<Reg>(page)
 const tracos1 = async (page: Page) => (await aberta(page))?.s ?? []
-
-async function novaAnotacao(page: Page): Promise<void> {
-  await page.goto("./")
-  await page.getByRole("button", { name: "+ Nova anotação" }).first().click()
-  await expect(page.getByRole("textbox", { name: "Texto da página 1", exact: true })).toBeFocused()
-}
-
-async function semeia(page: Page, campos: Record<string, unknown>): Promise<string> {
-  await page.goto("./")
-  const id = await page.evaluate((c) => {
-    const C = window.KelCaderno
-    if (!C) throw new Error("sem caderno")
-    const n = C.nova()
-    C.atualizar(n.id, c)
-    C.agora()
-    return n.id
-  }, campos)
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => window.KelCadernoTela?.id())).toBe(id)
-  return id
-}
 
 type Tipo = "pen" | "mouse"
 interface Opc {
