@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import { gzipSync } from "node:zlib"
 import { build, preview } from "vite"
-import { abreNavegador, empacota, mediana } from "./comum.mjs"
+import { abreNavegador, empacota, mediana, notasDeBench } from "./comum.mjs"
 
 const raiz = new URL("..", import.meta.url).pathname
 const dist = "/tmp/dist-bench-carga"
@@ -34,22 +34,11 @@ for (let i = 0; i < RODADAS; i++) {
   const semeia = await ctx.newPage()
   // Seed the mirror before the first visit's store starts (its page-hide save then keeps the same notes),
   // and time the next, fresh load.
-  await semeia.addInitScript(() => {
+  await semeia.addInitScript((notas) => {
     if (sessionStorage.getItem("semeado")) return
     sessionStorage.setItem("semeado", "1")
-    const traco = (i) => ({ k: i % 6, w: 1, d: "A".repeat(900) })
-    const notas = Array.from({ length: 1000 }, (_, i) => ({
-      id: `n${(1_700_000_000_000 + i).toString(36)}abc`,
-      t: `Aula ${i}`,
-      x: "今日は日本語の勉強をしました。\n".repeat(20),
-      h: "",
-      s: [traco(i), traco(i + 1)],
-      pp: [{ x: "ページ2", s: [traco(i + 2)] }],
-      m: 1_700_000_000_000 + i,
-      cad: i % 3 ? "Aulas" : "",
-    }))
     localStorage.setItem("kelCadernoNotas1", JSON.stringify(notas))
-  })
+  }, notasDeBench())
   await semeia.goto(BASE)
   await semeia.waitForFunction(() => window.KelCaderno?.vivas().length === 1000)
   // Closed first, so that its page-hide save is not inside the timed navigation.

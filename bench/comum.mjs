@@ -54,3 +54,18 @@ export function mediana(v) {
 }
 
 export const QUADRO_MS = 16.7
+
+/** The benchmarks' notebook: n notes with text and strokes on two pages (about 3 MB of JSON at 1,000). */
+export function notasDeBench(n = 1000) {
+  const traco = (i) => ({ k: i % 6, w: 1, d: "A".repeat(900) })
+  return Array.from({ length: n }, (_, i) => ({
+    id: `n${(1_700_000_000_000 + i).toString(36)}abc`,
+    t: `Aula ${i}`,
+    x: "今日は日本語の勉強をしました。\n".repeat(20),
+    h: "",
+    s: [traco(i), traco(i + 1)],
+    pp: [{ x: "ページ2", s: [traco(i + 2)] }],
+    m: 1_700_000_000_000 + i,
+    cad: i % 3 ? "Aulas" : "",
+  }))
+}

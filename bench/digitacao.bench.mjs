@@ -2,7 +2,7 @@
 // cost of one input event (the book's handler: textoDeEl, sanitizaHtml, atualizar) as a share of a frame,
 // and event-to-next-paint against a bare editable area with no handler, measured in the same page.
 import { readFileSync } from "node:fs"
-import { abreNavegador, empacota, mediana, QUADRO_MS } from "./comum.mjs"
+import { abreNavegador, empacota, mediana, notasDeBench, QUADRO_MS } from "./comum.mjs"
 
 const codigo = await empacota(new URL("./digitacao-entrada.ts", import.meta.url).pathname, "Banco")
 const estilo = readFileSync(new URL("../src/book/livro.css", import.meta.url), "utf8")
@@ -18,18 +18,8 @@ await page.goto("http://bench.local/")
 await page.addStyleTag({ content: estilo })
 await page.addScriptTag({ content: codigo })
 
-await page.evaluate(async () => {
+await page.evaluate(async (notas) => {
   const B = window.Banco
-  const traco = (i) => ({ k: i % 6, w: 1, d: "A".repeat(900) })
-  const notas = Array.from({ length: 1000 }, (_, i) => ({
-    id: `n${(1_700_000_000_000 + i).toString(36)}abc`,
-    t: `Aula ${i}`,
-    x: "今日は日本語の勉強をしました。\n".repeat(20),
-    h: "",
-    s: [traco(i), traco(i + 1)],
-    pp: [{ x: "ページ2", s: [traco(i + 2)] }],
-    m: 1_700_000_000_000 + i,
-  }))
   // the page typed into: 400 pieces of 7 or 9 characters, every other one a colour run, a line every 20
   const cores = ["#c23f5e", "#517158", "#4f46a5", "#d97706", "#0284c7"]
   let x = ""
@@ -91,7 +81,7 @@ await page.evaluate(async () => {
       requestAnimationFrame(() => medida.pintura.push({ rotulo, ms: performance.now() - desde })),
     )
   })
-})
+}, notasDeBench())
 
 async function digita(seletor, rotulo, n) {
   await page.evaluate(

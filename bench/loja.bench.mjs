@@ -1,6 +1,6 @@
 // Store start-up with 1,000 notes (about 3 MB of mirror text, strokes included), against a bare JSON.parse
 // of the same text in the same page; and one `atualizar` at that size as a share of a frame.
-import { abreNavegador, empacota, mediana, QUADRO_MS } from "./comum.mjs"
+import { abreNavegador, empacota, mediana, notasDeBench, QUADRO_MS } from "./comum.mjs"
 
 const codigo = await empacota(new URL("./loja-entrada.ts", import.meta.url).pathname, "Loja")
 const navegador = await abreNavegador()
@@ -11,52 +11,43 @@ await page.route("http://bench.local/", (r) =>
 await page.goto("http://bench.local/")
 await page.addScriptTag({ content: codigo })
 
-const r = await page.evaluate(async (QUADRO) => {
-  const L = window.Loja
-  // 1,000 notes: text, some markup, and strokes on two pages
-  const traco = (i) => ({ k: i % 6, w: 1, d: "A".repeat(900) })
-  const notas = Array.from({ length: 1000 }, (_, i) => ({
-    id: `n${(1_700_000_000_000 + i).toString(36)}abc`,
-    t: `Aula ${i}`,
-    x: "今日は日本語の勉強をしました。\n".repeat(20),
-    h: "",
-    s: [traco(i), traco(i + 1)],
-    pp: [{ x: "ページ2", s: [traco(i + 2)] }],
-    m: 1_700_000_000_000 + i,
-    cad: i % 3 ? "Aulas" : "",
-  }))
-  const texto = JSON.stringify(notas)
-  localStorage.setItem("kelCadernoNotas1", texto)
-  const portas = () => ({
-    kv: L.armazemLocal(),
-    banco: L.bancoIndexedDb("benchDB", 1, ["notas"]),
-    relogio: L.relogioNavegador(),
-  })
-  const inicio = [],
-    parse = [],
-    atualizar = [],
-    leitura = []
-  for (let i = 0; i < 30; i++) {
-    let t = performance.now()
-    localStorage.getItem("kelCadernoNotas1")
-    leitura.push(performance.now() - t)
-    t = performance.now()
-    JSON.parse(texto)
-    parse.push(performance.now() - t)
-    t = performance.now()
-    const C = L.criarCaderno(portas())
-    const n = C.vivas().length
-    inicio.push(performance.now() - t)
-    if (n !== 1000) throw new Error(`lista com ${n}`)
-    await C._iniciado
-    const id = notas[i].id
-    // the timer is coarse (0.1 ms): time a run of calls and take the mean
-    t = performance.now()
-    for (let k = 0; k < 200; k++) C.atualizar(id, { x: `editado ${i} ${k}` })
-    atualizar.push((performance.now() - t) / 200)
-  }
-  return { tamanho: texto.length, leitura, inicio, parse, atualizar, QUADRO }
-}, QUADRO_MS)
+const r = await page.evaluate(
+  async ([QUADRO, notas]) => {
+    const L = window.Loja
+    const texto = JSON.stringify(notas)
+    localStorage.setItem("kelCadernoNotas1", texto)
+    const portas = () => ({
+      kv: L.armazemLocal(),
+      banco: L.bancoIndexedDb("benchDB", 1, ["notas"]),
+      relogio: L.relogioNavegador(),
+    })
+    const inicio = [],
+      parse = [],
+      atualizar = [],
+      leitura = []
+    for (let i = 0; i < 30; i++) {
+      let t = performance.now()
+      localStorage.getItem("kelCadernoNotas1")
+      leitura.push(performance.now() - t)
+      t = performance.now()
+      JSON.parse(texto)
+      parse.push(performance.now() - t)
+      t = performance.now()
+      const C = L.criarCaderno(portas())
+      const n = C.vivas().length
+      inicio.push(performance.now() - t)
+      if (n !== 1000) throw new Error(`lista com ${n}`)
+      await C._iniciado
+      const id = notas[i].id
+      // the timer is coarse (0.1 ms): time a run of calls and take the mean
+      t = performance.now()
+      for (let k = 0; k < 200; k++) C.atualizar(id, { x: `editado ${i} ${k}` })
+      atualizar.push((performance.now() - t) / 200)
+    }
+    return { tamanho: texto.length, leitura, inicio, parse, atualizar, QUADRO }
+  },
+  [QUADRO_MS, notasDeBench()],
+)
 await navegador.close()
 
 const ini = mediana(r.inicio),
