@@ -3,10 +3,10 @@ import type { LivroInterno } from "./contexto"
 import { tamanhoSuperficie } from "./superficie"
 import { type DesenhoTraco, ehMarcaTexto, geometria } from "./traco"
 
-/** Draws one stroke onto a 2D context at scale s (surface pixels per logical length). */
-export function traco(g: CanvasRenderingContext2D, t: unknown, s: number): void {
+/** Draws one stroke onto a 2D context at scale s (surface pixels per logical length); gives what it drew. */
+export function traco(g: CanvasRenderingContext2D, t: unknown, s: number): DesenhoTraco | null {
   const dz = geometria(t, s)
-  if (!dz) return
+  if (!dz) return null
   const k = typeof t === "object" && t !== null ? (t as { k?: unknown }).k : undefined
   const cor = corDaPaleta(k).cor
   g.save()
@@ -32,6 +32,7 @@ export function traco(g: CanvasRenderingContext2D, t: unknown, s: number): void 
   } finally {
     g.restore()
   }
+  return dz
 }
 
 // Some pen pieces of a stroke, drawn as `traco` draws them.
@@ -104,11 +105,12 @@ function limpa(c: HTMLCanvasElement, g: CanvasRenderingContext2D | null): void {
 }
 
 // One odd stored stroke must never keep the others from showing.
-function tracoSeguro(g: CanvasRenderingContext2D, t: unknown, s: number): void {
+function tracoSeguro(g: CanvasRenderingContext2D, t: unknown, s: number): DesenhoTraco | null {
   try {
-    traco(g, t, s)
+    return traco(g, t, s)
   } catch {
     // drawn as far as it went
+    return null
   }
 }
 
@@ -186,18 +188,21 @@ export function criaTinta(ctx: LivroInterno): Tinta {
       // new pieces gives the same pixels as drawing it all again; a highlighter (one path at low opacity), a
       // prediction to take back or a resized surface needs the whole stroke again.
       const soFim = t !== null && t === s.ativo && !mudou && !s.previu && !preve && !ehMarcaTexto(t)
-      const geo = t ? geometria(t, escala) : null
-      if (soFim && geo?.tipo === "pecas") {
-        pecas(s.gCima, t, geo.pecas.slice(s.feitos))
-        s.feitos = geo.pecas.length
-        return
+      if (soFim) {
+        // only the pieces not drawn yet are built
+        const novas = geometria(t, escala, s.feitos)
+        if (novas?.tipo === "pecas") {
+          pecas(s.gCima, t, novas.pecas)
+          s.feitos += novas.pecas.length
+          return
+        }
       }
       limpa(s.cima, s.gCima)
       s.ativo = t
       s.feitos = 0
       s.previu = false
       if (!t) return
-      tracoSeguro(s.gCima, t, escala)
+      const geo = tracoSeguro(s.gCima, t, escala)
       s.feitos = geo?.tipo === "pecas" ? geo.pecas.length : 0
       // previstos starts at the last recorded point
       if (preve && previstos) {

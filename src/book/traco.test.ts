@@ -108,6 +108,17 @@ describe("geometry", () => {
     expect(g?.tipo === "caminho" && g.curvas).toHaveLength(2)
   })
 
+  it("pieces built from an index are the tail of the whole stroke's pieces", () => {
+    const t = { k: 0, w: 1, d: [0, 0, 1, 10, 0, 9, 10, 5, 3, 0, 10, 7, 4, 4, 2] }
+    const todas = geometria(t, 0.5)
+    for (const desde of [0, 1, 3, 4, 9]) {
+      const parte = geometria(t, 0.5, desde)
+      expect(parte?.tipo === "pecas" && parte.pecas).toEqual(
+        todas?.tipo === "pecas" && todas.pecas.slice(desde),
+      )
+    }
+  })
+
   it("no point draws nothing", () => {
     expect(geometria({ k: 0, w: 1, d: [] }, 1)).toBeNull()
   })

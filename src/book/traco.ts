@@ -61,8 +61,11 @@ export function larg(t: unknown, p: number): number {
 
 const meio = (a: Ponto, b: Ponto): Ponto => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 })
 
-/** The geometry of a stroke at scale s (surface pixels per logical length); null when it has no point. */
-export function geometria(t: unknown, s: number): DesenhoTraco | null {
+/**
+ * The geometry of a stroke at scale s (surface pixels per logical length); null when it has no point.
+ * `desde` skips that many leading pen pieces, for a stroke that is drawn as it grows.
+ */
+export function geometria(t: unknown, s: number, desde = 0): DesenhoTraco | null {
   const ps = pts(t).map((q) => ({ x: q.x * s, y: q.y * s, p: q.p }))
   const primeiro = ps[0]
   if (!primeiro) return null
@@ -84,7 +87,7 @@ export function geometria(t: unknown, s: number): DesenhoTraco | null {
     }
   }
   const pecas = []
-  for (let j = 1; j < ps.length; j++) {
+  for (let j = Math.max(1, desde + 1); j < ps.length; j++) {
     const inicio = j === 1 ? primeiro : meio(ps[j - 2]!, ps[j - 1]!)
     const m = meio(ps[j - 1]!, ps[j]!)
     pecas.push({
