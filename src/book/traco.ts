@@ -1,13 +1,5 @@
 import { larguraBase, PAGINA } from "./constantes"
 
-/** A stroke on the logical page: palette index, width index, highlighter mark, packed points. */
-export interface Traco {
-  readonly k: number
-  readonly w: number
-  readonly m?: 1
-  readonly d: readonly number[]
-}
-
 /** A decoded point: logical position and pressure level 1…9. */
 export interface PontoTraco {
   x: number

@@ -1,12 +1,3 @@
-/** A stroke as stored: palette index, width index, highlighter mark, packed points. */
-export interface TracoGuardado {
-  k?: number
-  w?: number
-  m?: number | boolean
-  d?: unknown
-  [chave: string]: unknown
-}
-
 /** The stored form of one page after the first. */
 export interface PaginaExtra {
   x: string
