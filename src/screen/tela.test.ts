@@ -133,6 +133,23 @@ describe("opening and the list", () => {
   })
 })
 
+it("a refresh keeps the entries it can, writes what changed and moves the edited note first", () => {
+  const t = monta([{ t: "um" }, { t: "dois" }, { t: "três" }])
+  const no = (id: string) => t.q(`.tela-nota[data-id="${id}"]`)
+  const antes = { n0: no("n0"), n1: no("n1"), n2: no("n2") }
+  t.tela.salvaLinha("linha") // appends to the open note n0: saved through the store like any edit
+  t.C.atualizar("n2", { t: "três, editada" })
+  t.digita("texto novo")
+  t.relogio.avancar(250)
+  expect(t.entradas()).toEqual(["um", "três, editada", "dois"])
+  expect([no("n0"), no("n1"), no("n2")]).toEqual([antes.n0, antes.n1, antes.n2])
+  expect(no("n0").getAttribute("aria-current")).toBe("true")
+  t.C.apagar("n1")
+  t.digita("mais")
+  t.relogio.avancar(250)
+  expect(t.entradas()).toEqual(["um", "três, editada"])
+})
+
 describe("delete with a second tap", () => {
   it("a single tap disarms after 3 s and deletes nothing", () => {
     const t = monta([{}])

@@ -155,20 +155,31 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     lista: () => lista(),
   })
 
+  // Entries are kept by id and only their changed parts are written: a refresh comes after every pause in
+  // typing, and rebuilding a thousand entries each time stalls the page for several frames.
+  const entradas = new Map<string, { no: HTMLElement; titulo: HTMLElement; detalhe: HTMLElement }>()
+
   function entradaDe(n: Nota, atual: boolean): HTMLElement {
     const { titulo, detalhe } = linhasEntrada(n, C.nome(n))
-    return el(
-      "button",
-      {
-        type: "button",
-        class: "tela-nota",
-        "aria-current": atual ? "true" : false,
-        "data-id": n.id,
-        onclick: () => abre(n.id),
-      },
-      el("span", { class: "tela-nota-titulo" }, titulo),
-      el("span", { class: "tela-nota-detalhe" }, detalhe),
-    )
+    let e = entradas.get(n.id)
+    if (!e) {
+      const t = el("span", { class: "tela-nota-titulo" })
+      const d = el("span", { class: "tela-nota-detalhe" })
+      const id = n.id
+      const no = el(
+        "button",
+        { type: "button", class: "tela-nota", "data-id": id, onclick: () => abre(id) },
+        t,
+        d,
+      )
+      e = { no, titulo: t, detalhe: d }
+      entradas.set(id, e)
+    }
+    if (e.titulo.textContent !== titulo) e.titulo.textContent = titulo
+    if (e.detalhe.textContent !== detalhe) e.detalhe.textContent = detalhe
+    if (atual) e.no.setAttribute("aria-current", "true")
+    else e.no.removeAttribute("aria-current")
+    return e.no
   }
 
   function lista(): void {
@@ -181,7 +192,15 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
       faixa.replaceChildren(el("p", { class: "tela-lista-vazia" }, texto))
       return
     }
-    faixa.replaceChildren(...notas.map((n) => entradaDe(n, n.id === aberto)))
+    const nos = notas.map((n) => entradaDe(n, n.id === aberto))
+    const atuais = faixa.children
+    const mesmos = atuais.length === nos.length && nos.every((no, k) => atuais[k] === no)
+    if (!mesmos) faixa.replaceChildren(...nos)
+    // entries of notes no longer listed (deleted, filtered out) are let go
+    if (entradas.size > nos.length) {
+      const vistos = new Set(notas.map((n) => n.id))
+      for (const id of entradas.keys()) if (!vistos.has(id)) entradas.delete(id)
+    }
   }
 
   // Keeps the open note's entry in sight inside the sideways strip, without scrolling the page.
