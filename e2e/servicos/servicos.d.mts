@@ -1,5 +1,6 @@
 // Types of the stand-in handler in servicos.mjs, for the browser tests.
 export type Servico = "jotoba" | "jisho" | "google" | "memory"
+export type ModoCorpo = "lento" | "gotas" | "pendurado" | "enorme" | "declarado"
 export interface Pedido {
   metodo: string
   url: string
@@ -9,11 +10,16 @@ export interface Resposta {
   status: number
   cabecalhos: Record<string, string>
   corpo: string
+  modo?: ModoCorpo
 }
 export interface Chaves {
   atraso: Partial<Record<Servico, number>>
-  falha: Partial<Record<Servico, number | "rede" | "lixo">>
+  falha: Partial<Record<Servico, number | "rede" | "lixo" | "pagina">>
   vazio: Partial<Record<Servico, boolean>>
+  semCors: Partial<Record<Servico, boolean>>
+  aviso?: string
+  corpo?: Partial<Record<Servico, ModoCorpo>>
+  ritmo?: { lento?: number; gota?: number; bytes?: number }
   segura?: (s: Servico, consulta: string) => Promise<void> | undefined
 }
 export interface Registro {
@@ -29,6 +35,7 @@ export declare const PALAVRAS: readonly {
   common: boolean
   senses: readonly { glosses: string[]; pos: unknown }[]
 }[]
+export declare const AVISOS: { cota: string; par: string; tamanho: string }
 export declare const TRADUCOES: Record<string, Record<string, string>>
 export declare const HOSTS: readonly string[]
 export declare function chavesPadrao(): Chaves

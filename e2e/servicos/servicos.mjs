@@ -1,15 +1,26 @@
 // Stand-ins for the dictionary and translation services: one handler that answers the requests of
 // Jotoba, Jisho, Google Translate and MyMemory (and the relay paths) with answers of the real shapes.
-// Used by page.route in browser tests and by servidor.mjs for local runs; never shipped.
+// Used by page.route in browser tests and by servidor.mjs (a real HTTP server, which alone can send a
+// body slowly or trickle it, and whose missing CORS headers a page really feels); never shipped.
 
 /** @typedef {"jotoba" | "jisho" | "google" | "memory"} Servico */
+/** @typedef {"lento" | "gotas" | "pendurado" | "enorme" | "declarado"} ModoCorpo */
 /** @typedef {{ metodo: string, url: string, corpo?: string | null }} Pedido */
-/** @typedef {{ status: number, cabecalhos: Record<string, string>, corpo: string }} Resposta */
+/** @typedef {{ status: number, cabecalhos: Record<string, string>, corpo: string, modo?: ModoCorpo }} Resposta */
 /**
  * @typedef {object} Chaves
  * @property {Partial<Record<Servico, number>>} atraso  ms before answering
- * @property {Partial<Record<Servico, number | "rede" | "lixo">>} falha  a status code, a dropped connection or a body that is not JSON
+ * @property {Partial<Record<Servico, number | "rede" | "lixo" | "pagina">>} falha  a status code, a dropped
+ *   connection, a JSON-typed body that is not JSON, or a CDN's HTML error page (503, text/html)
  * @property {Partial<Record<Servico, boolean>>} vazio  answer with no words / no translation
+ * @property {Partial<Record<Servico, boolean>>} semCors  answer without CORS headers (Jisho's public API
+ *   sends none, so a page cannot read it directly)
+ * @property {string} [aviso]  MyMemory answers HTTP 200 with this warning as its translation (quota, etc.)
+ * @property {Partial<Record<Servico, ModoCorpo>>} [corpo]  HTTP server only: after the headers the body
+ *   comes late ("lento"), one byte at a time ("gotas"), never ("pendurado"), or as a flood without
+ *   ("enorme") or with ("declarado") a Content-Length
+ * @property {{ lento?: number, gota?: number, bytes?: number }} [ritmo]  ms before a late body (2000), ms
+ *   between trickled bytes (200), size of a flood (300 MB)
  * @property {(s: Servico, consulta: string) => Promise<void> | undefined} [segura]  holds an answer until the promise settles
  */
 
@@ -119,8 +130,16 @@ export const TRADUCOES = {
   },
 }
 
-/** Switches all off: every service answers at once. */
-export const chavesPadrao = () => /** @type {Chaves} */ ({ atraso: {}, falha: {}, vazio: {} })
+/** MyMemory's own warnings, sent with HTTP 200 in place of a translation. */
+export const AVISOS = {
+  cota: "MYMEMORY WARNING: YOU USED ALL AVAILABLE FREE TRANSLATIONS FOR TODAY. NEXT AVAILABLE IN  10 HOURS 12 MINUTES 31 SECONDS",
+  par: "INVALID LANGUAGE PAIR SPECIFIED. EXAMPLE: LANGPAIR=EN|IT USING 2 LETTER ISO OR RFC3066 LIKE ZH-CN.",
+  tamanho: "QUERY LENGTH LIMIT EXCEEDED. MAX ALLOWED QUERY : 500 CHARS",
+}
+
+/** Every service answers at once, as the real ones do on a good day: Jisho without CORS headers. */
+export const chavesPadrao = () =>
+  /** @type {Chaves} */ ({ atraso: {}, falha: {}, vazio: {}, semCors: { jisho: true } })
 
 /** @param {string} t @param {string} q */
 const casa = (t, q) => t !== "" && t.toLowerCase().includes(q)
@@ -176,8 +195,14 @@ function corpoDe(s, q, ch, de = "", para = "") {
     }
   const t = vazio ? "" : traduzir(q, de, para)
   if (s === "google") return [[[t, q, null, null, 10]], null, de.split("-")[0]]
+  const aviso =
+    ch.aviso ??
+    (q.length > 500 ? AVISOS.tamanho : !LINGUA.test(de) || !LINGUA.test(para) ? AVISOS.par : undefined)
+  if (aviso) return { responseData: { translatedText: aviso, match: 0 }, responseStatus: 403, matches: [] }
   return { responseData: { translatedText: t, match: 1 }, responseStatus: 200, matches: [] }
 }
+
+const LINGUA = /^[a-z]{2,3}(-[a-z]{2,4})?$/i
 
 const CORS = {
   "Access-Control-Allow-Origin": "*",
@@ -206,9 +231,12 @@ export function criarServicos(chaves = chavesPadrao()) {
   const pedidos = []
   /** @param {Pedido} p @returns {Promise<Resposta | null>} */
   async function responder(p) {
-    if (p.metodo === "OPTIONS") return { status: 204, cabecalhos: { ...CORS }, corpo: "" }
     const url = new URL(p.url)
     const s = servicoDe(url.pathname)
+    // The relay paths answer as the relay does, always with CORS.
+    const doRelay = /\/(jotoba|jisho|traduz)$/.test(url.pathname)
+    const cors = s && !doRelay && chaves.semCors?.[s] ? {} : CORS
+    if (p.metodo === "OPTIONS") return { status: 204, cabecalhos: { ...cors }, corpo: "" }
     if (!s) return { status: 404, cabecalhos: { ...CORS }, corpo: "{}" }
     const qs = url.searchParams
     let consulta = ""
@@ -218,7 +246,7 @@ export function criarServicos(chaves = chavesPadrao()) {
       try {
         consulta = String(JSON.parse(p.corpo ?? "{}").query ?? "")
       } catch {
-        return { status: 400, cabecalhos: { ...CORS }, corpo: "{}" }
+        return { status: 400, cabecalhos: { ...cors }, corpo: "{}" }
       }
     } else if (s === "jisho") consulta = qs.get("keyword") ?? ""
     else if (s === "google") {
@@ -237,11 +265,18 @@ export function criarServicos(chaves = chavesPadrao()) {
     if (atraso > 0) await new Promise((ok) => setTimeout(ok, atraso))
     const falha = chaves.falha[s]
     if (falha === "rede") return null
-    const cabecalhos = { ...CORS, "Content-Type": "application/json; charset=utf-8" }
+    const cabecalhos = { ...cors, "Content-Type": "application/json; charset=utf-8" }
     if (falha === "lixo") return { status: 200, cabecalhos, corpo: "<html>not json</html>" }
+    if (falha === "pagina")
+      return {
+        status: 503,
+        cabecalhos: { ...cabecalhos, "Content-Type": "text/html; charset=utf-8" },
+        corpo: "<!doctype html><title>503</title><h1>Service Unavailable</h1>",
+      }
     if (typeof falha === "number")
       return { status: falha, cabecalhos, corpo: JSON.stringify({ error: falha }) }
-    return { status: 200, cabecalhos, corpo: JSON.stringify(corpoDe(s, consulta, chaves, de, para)) }
+    const corpo = JSON.stringify(corpoDe(s, consulta, chaves, de, para))
+    return { status: 200, cabecalhos, corpo, modo: chaves.corpo?.[s] }
   }
   return { chaves, pedidos, responder }
 }
