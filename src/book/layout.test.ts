@@ -22,6 +22,12 @@ describe("decideLayout", () => {
     expect(decideLayout(w, pref, null)).toEqual({ dupla, empilha, u })
   })
 
+  it("the measure follows the page area when it is narrower than the root (full screen)", () => {
+    expect(decideLayout(1400, null, null, 1180)).toEqual({ dupla: true, empilha: false, u: "5.900px" })
+    expect(decideLayout(700, null, null, 676)).toMatchObject({ dupla: false, u: "6.760px" })
+    expect(decideLayout(700, null, null, 0)).toMatchObject({ u: "7.000px" })
+  })
+
   it("a zero-width root keeps the last measure and decides one page unless told otherwise", () => {
     expect(decideLayout(0, null, "3.800px")).toEqual({ dupla: false, empilha: false, u: "3.800px" })
     expect(decideLayout(0, "2", "3.800px")).toMatchObject({ dupla: true, u: "3.800px" })

@@ -14,11 +14,16 @@ export interface Layout {
   u: string | null
 }
 
-/** The layout decision for a book root of inner width `w`, the stored view preference and the last size measure. */
-export function decideLayout(w: number, pref: PreferenciaVista, uAnterior: string | null): Layout {
+/**
+ * The layout decision for a book root of inner width `w`, the stored view preference and the last size
+ * measure. The measure comes from the page area's width `area` (the root's unless given), which is
+ * narrower than the root in full screen: 1% of a sheet must be 1% of the sheet actually shown.
+ */
+export function decideLayout(w: number, pref: PreferenciaVista, uAnterior: string | null, area = w): Layout {
   const dupla = pref === "2" || (pref !== "1" && w >= LARGURA_DUPLA)
   const empilha = dupla && w < LARGURA_EMPILHA
-  const u = w > 0 ? `${((dupla && !empilha ? w / 2 : w) / 100).toFixed(3)}px` : uAnterior
+  const base = area > 0 ? area : w
+  const u = base > 0 ? `${((dupla && !empilha ? base / 2 : base) / 100).toFixed(3)}px` : uAnterior
   return { dupla, empilha, u }
 }
 

@@ -288,7 +288,7 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
 
     ajusta() {
       const w = raiz.clientWidth
-      const l = decideLayout(w, pref, u)
+      const l = decideLayout(w, pref, u, folhas.clientWidth)
       vista.replaceChildren(icone(l.dupla ? ICONE_UMA : ICONE_DUAS), vistaTexto)
       vistaTexto.textContent = l.dupla ? "1 pág." : "2 pág."
       vista.title = l.dupla ? "Ver uma página por vez" : "Ver duas páginas lado a lado"
