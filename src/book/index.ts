@@ -1,4 +1,8 @@
 import "./livro.css"
+import { bancoIndexedDb } from "../platform/banco"
+import { relogioNavegador } from "../platform/relogio"
+import { BANCO_FOTOS, criarFotos, type Fotos, LOJA_FOTOS } from "./fotos/fotos"
+import { reduzirNoNavegador } from "./fotos/reducaoNavegador"
 import { type Livro, type LojaLivro, montar, type OpcoesLivro } from "./livro"
 
 /** The published page book. */
@@ -12,11 +16,23 @@ declare global {
   }
 }
 
-/** Publishes `window.KelLivro` once; a module loaded twice leaves the first in place. */
+/** The photo store on the browser's ports: the local photo database, opened on first use. */
+function fotosDoNavegador(): Fotos {
+  return criarFotos({
+    banco: bancoIndexedDb(BANCO_FOTOS, 1, [LOJA_FOTOS]),
+    relogio: relogioNavegador(),
+    reduzir: reduzirNoNavegador,
+    nuvem: () => null,
+  })
+}
+
+/** Publishes `window.KelFotos` and `window.KelLivro` once; a module loaded twice leaves the first in place. */
 export function instalarLivro(): KelLivro {
   if (window.KelLivro) return window.KelLivro
+  const fotos = fotosDoNavegador()
+  window.KelFotos = fotos
   const livro: KelLivro = {
-    montar: (raiz, opcoes) => montar(raiz, opcoes ?? {}, window.KelCaderno as LojaLivro | undefined),
+    montar: (raiz, opcoes) => montar(raiz, opcoes ?? {}, window.KelCaderno as LojaLivro | undefined, fotos),
   }
   window.KelLivro = livro
   return livro
@@ -24,4 +40,5 @@ export function instalarLivro(): KelLivro {
 
 instalarLivro()
 
+export type { Fotos } from "./fotos/fotos"
 export type { Livro, LojaLivro, OpcoesLivro } from "./livro"

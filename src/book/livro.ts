@@ -4,6 +4,8 @@ import { criaCabecalho } from "./cabecalho"
 import { criaCaneta } from "./caneta"
 import type { LivroInterno } from "./contexto"
 import { criaEstudo } from "./estudo"
+import { type Fotos, semFotos } from "./fotos/fotos"
+import { criaFotosDoLivro } from "./fotos/fotosDoLivro"
 import { criaNavegacao } from "./navegacao"
 import { camposDaPagina, camposDeTudo, lePags, type Pagina } from "./paginas"
 import { aplicaCorTexto, colocaCursorFim, criaAreaTexto, criaBarraCor } from "./texto"
@@ -13,6 +15,8 @@ export interface LojaLivro {
   obter(id: string): Nota | null
   atualizar(id: string, campos: Readonly<Record<string, unknown>>): Nota | null
   nova?(caderno?: unknown): Nota
+  /** Every live note; lets the book tell whether another page still names a photo it removes. */
+  vivas?(): Nota[]
 }
 
 /** Options of `montar`; others are ignored. */
@@ -42,7 +46,12 @@ function comoData(v: unknown): Date | null {
 }
 
 /** Takes over the host element with a page book on the given (or the published) note store. */
-export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?: LojaLivro): Livro {
+export function montar(
+  raiz: HTMLElement,
+  opcoes: OpcoesLivro = {},
+  lojaPadrao?: LojaLivro,
+  fotos: Fotos = semFotos,
+): Livro {
   const C = opcoes.C ?? lojaPadrao
   if (!C) throw new Error("KelLivro: nenhum caderno")
   const leitura = opcoes.leitura === true
@@ -101,10 +110,12 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
   const estudo = criaEstudo(ctx, raiz)
   ctx.estudo = estudo
   const nav = criaNavegacao(ctx, { raiz, folhas, aoMostrar: () => barraCor.sync() })
+  const fotosLivro = criaFotosDoLivro(ctx, { fotos, vivas: C.vivas ? () => C.vivas?.() ?? [] : undefined })
   const barra = el(
     "div",
     { class: "kl-barra", role: "toolbar", "aria-label": "Ferramentas do caderno", hidden: leitura },
     barraCor.el,
+    fotosLivro.botao,
     estudo.botao,
   )
   // Ink, pen and zoom: mode switch first in the bar, full screen and the pen tools last.
@@ -141,6 +152,7 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
       i > 0 && !leitura ? nav.botaoApagar(i) : null,
     )
     aplicaCorTexto(folha, p.tc)
+    fotosLivro.preparaFolha(folha, p, i)
     return folha
   }
 
@@ -186,6 +198,7 @@ export function montar(raiz: HTMLElement, opcoes: OpcoesLivro = {}, lojaPadrao?:
   if (typeof ResizeObserver === "function") new ResizeObserver(() => ajusta()).observe(raiz)
   else window.addEventListener("resize", ajusta)
   ajusta()
+  void fotos.sincroniza()
 
   return {
     abrir,

@@ -230,18 +230,22 @@ describe("changes", () => {
     expect((banco.dados.get(LOJA_NOTAS)!.get("a") as Nota).x).toBe("sujo")
   })
 
-  it("apagar: a deletion mark saved at once, photos removed, second call does nothing", async () => {
+  it("apagar: a deletion mark saved at once, photos no other note names removed, second call does nothing", async () => {
     const removidas: string[] = []
     const { C, noBanco } = monta({
-      espelho: [{ id: "a", f: "f1", pp: [{ x: "", s: [], f: "f2" }, null], m: 1 }],
+      espelho: [
+        { id: "a", f: "f1", pp: [{ x: "", s: [], f: "f2" }, null, { x: "", s: [], f: "f3" }], m: 1 },
+        // a merged backup left f3 on a page of another note too
+        { id: "b", pp: [{ x: "", s: [], f: "f3" }], m: 1 },
+      ],
       fotos: () => ({ apagar: (id: string) => void removidas.push(id) }),
     })
     C.apagar("a")
     C.apagar("a")
     await esvaziar()
     expect(removidas).toEqual(["f1", "f2"])
-    expect(noBanco()[0]).toMatchObject({ id: "a", del: true, m: T0, f: null, pp: [] })
-    expect(C.vivas()).toEqual([])
+    expect(noBanco().find((n) => n.id === "a")).toMatchObject({ id: "a", del: true, m: T0, f: null, pp: [] })
+    expect(C.vivas().map((n) => n.id)).toEqual(["b"])
   })
 
   it("page hidden and page hide save the whole list at once", async () => {

@@ -6,7 +6,7 @@ import { lerBackup, textoBackup } from "./backup"
 import { type EstadoCaderno, type TipoMudanca, textoEstado } from "./estado"
 import { chave, juntar } from "./juntar"
 import { criarPersistencia, lerEspelho } from "./local"
-import { fotosDe, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
+import { fotosDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
 
 /** Photo store as seen from the note store: only its removal is used. */
 export interface FotosParaCaderno {
@@ -154,9 +154,14 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     apagar(id) {
       const n = obter(id)
       if (!n) return
+      const ids = fotosDe(n)
+      marcarApagada(n, relogio.agora())
       const fotos = portas.fotos?.()
-      if (fotos && typeof fotos.apagar === "function") {
-        for (const f of fotosDe(n)) {
+      if (ids.length && fotos && typeof fotos.apagar === "function") {
+        // a photo another live note still names (after a backup merge, say) stays
+        const emUso = fotosEmUso(lista)
+        for (const f of ids) {
+          if (emUso.has(f)) continue
           try {
             void Promise.resolve(fotos.apagar(f)).catch(() => {})
           } catch {
@@ -164,7 +169,6 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
           }
         }
       }
-      marcarApagada(n, relogio.agora())
       void local.gravarLocal([n])
       agNuvem()
     },

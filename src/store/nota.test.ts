@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { dataDe, marcarApagada, type Nota, nome, novoId, numPaginas, temDesenho } from "./nota"
+import { dataDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, numPaginas, temDesenho } from "./nota"
 
 const traco = { k: 0, w: 1, d: "AAA" }
 
@@ -103,5 +103,16 @@ describe("dataDe", () => {
     [new Date(2026, 11, 31), { a: "2026", o: "12", d: "31", w: "3" }],
   ])("%s", (data, esperado) => {
     expect(dataDe(data)).toEqual(esperado)
+  })
+})
+
+describe("fotosEmUso", () => {
+  it("gathers the photos of every page of the live notes only", () => {
+    const notas = [
+      { id: "a", f: "f1", pp: [{ x: "", s: [], f: "f2" }, null, { x: "", s: [] }] },
+      { id: "b", pp: [{ x: "", s: [], f: "f2" }, { f: "f3" }] },
+      { id: "c", f: "f4", del: true },
+    ]
+    expect([...fotosEmUso(notas)].sort()).toEqual(["f1", "f2", "f3"])
   })
 })

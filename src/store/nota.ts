@@ -94,6 +94,13 @@ export function fotosDe(n: Nota): string[] {
   return ids
 }
 
+/** Photo ids named by any page of the live notes (deletion marks name none). */
+export function fotosEmUso(notas: readonly Nota[]): Set<string> {
+  const ids = new Set<string>()
+  for (const n of notas) if (n.del !== true) for (const f of fotosDe(n)) ids.add(f)
+  return ids
+}
+
 /** Turns a live note into a deletion mark in place: content cleared, `id`, `tc` and unknown keys kept. */
 export function marcarApagada(n: Nota, agora: number): Nota {
   if (n.sp === true) n.sp = false

@@ -1,0 +1,214 @@
+// The book's side of photos: the photo button and its chooser, placing a stored photo on a page, showing
+// it on its sheet, the remove-photo button, and removal that spares a photo another page still names.
+import "./fotos.css"
+import type { Cancelar, Relogio } from "../../platform/relogio"
+import { relogioNavegador } from "../../platform/relogio"
+import { el } from "../../shared/el"
+import { fotosEmUso, type Nota } from "../../store/nota"
+import type { LivroInterno } from "../contexto"
+import type { Pagina } from "../paginas"
+import { ondeColocar, paginaDeFoto } from "./colocacao"
+import type { Fotos } from "./fotos"
+
+const ROTULO = "📷 Foto"
+const SALVANDO = "Salvando a foto…"
+const FALHOU = "Não consegui usar essa foto"
+const ESPERA_FALHA = 2500
+const ESPERA_TIRAR = 3000
+export const MSG_CARREGANDO = "Carregando a foto…"
+export const MSG_AUSENTE =
+  "Esta foto ainda não chegou neste aparelho. Abra o caderno com internet e com login para ela carregar."
+export const MSG_LEITURA = "Foto não disponível aqui."
+export const MSG_ERRO = "Não consegui abrir a foto."
+
+/** The photo part of one mounted book. */
+export interface FotosDoLivro {
+  /** The photo button, with its hidden chooser beside it. */
+  botao: HTMLElement
+  /** Adds the photo, its message line, the mark and the remove button to a built sheet, and starts loading. */
+  preparaFolha(folha: HTMLElement, p: Pagina, i: number): void
+  colocaFoto(id: string): void
+  carregaFoto(id: string, folha: HTMLElement): void
+}
+
+export interface DepsFotosDoLivro {
+  fotos: Fotos
+  /** Every live note of the store, when it can tell; without it no shared photo is ever removed. */
+  vivas?: () => readonly Nota[]
+  relogio?: Relogio
+}
+
+/** Builds the photo part and gives the book its removal hook. */
+export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): FotosDoLivro {
+  const { fotos } = deps
+  const relogio = deps.relogio ?? relogioNavegador()
+
+  // Remove a photo only once no live page of any note names it (two pages may share one after a merge).
+  function apagaSeLivre(id: string): void {
+    if (!id || ctx.pags().some((p) => p.f === id)) return
+    let notas: readonly Nota[] | undefined
+    try {
+      notas = deps.vivas?.()
+    } catch {
+      notas = undefined
+    }
+    if (!Array.isArray(notas) || fotosEmUso(notas).has(id)) return
+    fotos.apagar(id)
+  }
+  ctx.fotos = { apagar: apagaSeLivre }
+
+  const escolha = el("input", {
+    type: "file",
+    accept: "image/*",
+    class: "kl-foto-escolha",
+    hidden: true,
+    tabindex: "-1",
+    "aria-hidden": "true",
+  })
+  const botao = el(
+    "button",
+    {
+      type: "button",
+      class: "kl-bt kl-bt-foto",
+      "aria-label": "Colocar uma foto numa página",
+      title: "Colocar uma foto numa página",
+      hidden: ctx.leitura,
+    },
+    ROTULO,
+  )
+  const grupo = el("span", { class: "kl-foto-grupo" }, botao, escolha)
+
+  botao.addEventListener("click", () => {
+    if (!ctx.nota() || botao.disabled) return
+    escolha.value = ""
+    escolha.click()
+  })
+  escolha.addEventListener("change", () => {
+    const arquivo = escolha.files?.[0]
+    const n = ctx.nota()
+    if (!arquivo || !n || botao.disabled) return
+    botao.disabled = true
+    botao.textContent = SALVANDO
+    fotos.guardar(arquivo).then(
+      (r) => {
+        // the note closed or changed meanwhile: nothing to put it on, so the record goes too
+        if (ctx.nota()?.id === n.id) colocaFoto(r.id)
+        else fotos.apagar(r.id)
+        botao.disabled = false
+        botao.textContent = ROTULO
+      },
+      () => {
+        botao.textContent = FALHOU
+        relogio.depois(ESPERA_FALHA, () => {
+          botao.disabled = false
+          botao.textContent = ROTULO
+        })
+      },
+    )
+  })
+
+  function colocaFoto(id: string): void {
+    if (!ctx.nota() || !id) return
+    const pags = ctx.pags()
+    const ini = ctx.visiveis()[0] ?? 0
+    const i = ondeColocar(pags, ini)
+    const p = pags[i]
+    if (p) {
+      p.f = id
+      ctx.salvaTudo()
+      ctx.constroi()
+      return
+    }
+    pags.push(paginaDeFoto(id))
+    ctx.salvaTudo()
+    ctx.constroi()
+    ctx.vaiPara(pags.length - 1)
+  }
+
+  function carregaFoto(id: string, folha: HTMLElement): void {
+    const img = folha.querySelector<HTMLImageElement>(":scope > .kl-foto")
+    const msg = folha.querySelector<HTMLElement>(":scope > .kl-foto-msg")
+    if (!img || !msg) return
+    const diz = (t: string) => {
+      msg.textContent = t
+      msg.hidden = t === ""
+    }
+    diz(MSG_CARREGANDO)
+    img.hidden = true
+    let pedido: Promise<string | null>
+    try {
+      pedido = fotos.obter(id)
+    } catch (e) {
+      pedido = Promise.reject(e)
+    }
+    pedido.then(
+      (d) => {
+        if (!d) return diz(ctx.leitura ? MSG_LEITURA : MSG_AUSENTE)
+        img.onload = () => {
+          img.hidden = false
+          diz("")
+        }
+        img.onerror = () => diz(MSG_ERRO)
+        img.src = d
+      },
+      () => diz(MSG_ERRO),
+    )
+  }
+
+  // Each button keeps its own timer, so disarming touches nothing else.
+  const armados = new WeakMap<HTMLElement, Cancelar>()
+
+  function tira(i: number): void {
+    const p = ctx.pags()[i]
+    const id = p?.f
+    if (!p || !id) return
+    p.f = null
+    ctx.salvaTudo()
+    ctx.constroi()
+    apagaSeLivre(id)
+  }
+
+  function botaoTirar(i: number): HTMLElement {
+    const b = el(
+      "button",
+      { type: "button", class: "kl-tirar-foto", "aria-label": `Tirar a foto da página ${i + 1}` },
+      "tirar foto",
+    )
+    b.addEventListener("click", () => {
+      const cancela = armados.get(b)
+      if (cancela) {
+        cancela()
+        armados.delete(b)
+        tira(i)
+        return
+      }
+      b.textContent = "tirar mesmo?"
+      b.classList.add("armado")
+      armados.set(
+        b,
+        relogio.depois(ESPERA_TIRAR, () => {
+          armados.delete(b)
+          b.textContent = "tirar foto"
+          b.classList.remove("armado")
+        }),
+      )
+    })
+    return b
+  }
+
+  return {
+    botao: grupo,
+    colocaFoto,
+    carregaFoto,
+    preparaFolha(folha, p, i) {
+      if (!p.f) return
+      folha.classList.add("com-foto")
+      folha.prepend(
+        el("img", { class: "kl-foto", alt: `Foto da página ${i + 1}`, decoding: "async", hidden: true }),
+        el("p", { class: "kl-foto-msg", role: "status", hidden: true }),
+      )
+      if (!ctx.leitura) folha.append(botaoTirar(i))
+      carregaFoto(p.f, folha)
+    },
+  }
+}
