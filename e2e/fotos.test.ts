@@ -1,0 +1,235 @@
+import { expect, type Locator, type Page, test } from "@playwright/test"
+import { aberta as abertaComo, novaAnotacao, semeia } from "./apoio"
+import { inspeciona, jpeg, pngTransparente } from "./imagens"
+
+// A phone-sized page with touch: the photo flows are the ones students use on their phones.
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
+
+interface Reg {
+  id: string
+  x?: string
+  f?: string | null
+  pp?: { x?: string; s?: unknown[]; f?: string }[]
+}
+const aberta = (page: Page) => abertaComo<Reg>(page)
+const botaoFoto = (page: Page) => page.getByRole("button", { name: "Colocar uma foto numa página" })
+const foto = (page: Page, n: number) => page.getByRole("img", { name: `Foto da página ${n}`, exact: true })
+const folha = (page: Page, n: number) => page.getByRole("region", { name: `Página ${n}`, exact: true })
+const rotulo = (page: Page) => page.locator(".kl-rotulo")
+const obterFoto = (page: Page, id: string) =>
+  page.evaluate(
+    (id) => (window.KelFotos as unknown as { obter(id: string): Promise<string | null> }).obter(id),
+    id,
+  )
+
+/** Chooses a file through the photo button's own chooser. */
+async function escolhe(page: Page, nome: string, mimeType: string, buffer: Buffer) {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), botaoFoto(page).tap()])
+  expect(chooser.isMultiple()).toBe(false)
+  await chooser.setFiles({ name: nome, mimeType, buffer })
+}
+
+/** Colour names of a sheet on screen at points given as shares of its box. */
+async function coresNaTela(page: Page, alvo: Locator, pontos: [number, number][]) {
+  const png = (await alvo.screenshot()).toString("base64")
+  return page.evaluate(
+    async ([png, pontos]) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${png}`
+      await img.decode()
+      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
+      const g = c.getContext("2d", { willReadFrequently: true })!
+      g.drawImage(img, 0, 0)
+      return pontos.map(([x, y]) => {
+        const [r = 0, v = 0, a = 0] = g.getImageData(
+          Math.floor(x * img.naturalWidth),
+          Math.floor(y * img.naturalHeight),
+          1,
+          1,
+        ).data
+        return r < 90 && v < 90 && a < 90
+          ? "escuro"
+          : r > v + 80 && r > a + 80
+            ? "vermelho"
+            : a > r + 80 && a > v + 60
+              ? "azul"
+              : "outro"
+      })
+    },
+    [png, pontos] as const,
+  )
+}
+const VERMELHO = "vermelho"
+const AZUL = "azul"
+
+test("a JPEG goes onto a new page, shows behind text and ink, and is all there after a reload", async ({
+  page,
+}) => {
+  await novaAnotacao(page)
+  await page.keyboard.type("教科書 p.12")
+  // a picture with the sheet's own shape: left half red, right half blue
+  await escolhe(page, "livro.jpg", "image/jpeg", await jpeg(page, 1000, 1400))
+  await expect(rotulo(page)).toContainText("2")
+  await expect(foto(page, 2)).toBeVisible()
+  await expect(botaoFoto(page)).toHaveText("📷 Foto")
+  await expect(botaoFoto(page)).toBeEnabled()
+  const id = (await aberta(page))?.pp?.[0]?.f ?? ""
+  expect(id).toMatch(/^f[0-9a-z]{9,}$/)
+  const guardada = await inspeciona(page, (await obterFoto(page, id)) ?? "")
+  expect(guardada).toMatchObject({
+    w: 1000,
+    h: 1400,
+    tipo: "data:image/jpeg",
+    esquerda: VERMELHO,
+    direita: AZUL,
+  })
+
+  // the translation written over it, then a pen line across the middle
+  await page.getByRole("textbox", { name: "Texto da página 2", exact: true }).tap()
+  await page.keyboard.type("livro didático")
+  await page.getByRole("button", { name: "Caneta", exact: true }).first().click()
+  await expect(folha(page, 2).getByRole("button", { name: "Tirar a foto da página 2" })).toBeHidden()
+  const b = (await folha(page, 2).boundingBox())!
+  await page.mouse.move(b.x + b.width * 0.15, b.y + b.height * 0.6)
+  await page.mouse.down()
+  for (let k = 1; k <= 10; k++) await page.mouse.move(b.x + b.width * (0.15 + 0.07 * k), b.y + b.height * 0.6)
+  await page.mouse.up()
+  await expect.poll(async () => (await aberta(page))?.pp?.[0]?.s?.length).toBe(1)
+
+  const [esq, baixo] = await coresNaTela(page, folha(page, 2), [
+    [0.03, 0.25], // the photo over the margin
+    [0.3, 0.97],
+  ])
+  expect([esq, baixo]).toEqual([VERMELHO, VERMELHO])
+  // every pixel row down the text area's lower part: no rule lines over the photo
+  const coluna = await coresNaTela(
+    page,
+    folha(page, 2),
+    Array.from({ length: 330 }, (_, k) => [0.8, 0.62 + k * 0.001] as [number, number]),
+  )
+  expect(new Set(coluna)).toEqual(new Set([AZUL]))
+  // the pen line lies over the photo
+  const tinta = await coresNaTela(
+    page,
+    folha(page, 2),
+    Array.from({ length: 40 }, (_, k) => [0.4, 0.59 + k * 0.0005] as [number, number]),
+  )
+  expect(tinta).toContain("escuro")
+  // the text stands over the photo: its first line holds dark glyph pixels
+  const linha = await coresNaTela(
+    page,
+    folha(page, 2),
+    Array.from(
+      { length: 600 },
+      (_, k) => [0.08 + (k % 100) * 0.003, 0.06 + Math.floor(k / 100) * 0.005] as [number, number],
+    ),
+  )
+  expect(linha.filter((c) => c !== VERMELHO).length).toBeGreaterThan(10)
+
+  await page.reload()
+  await page.getByRole("button", { name: "Próxima página" }).click()
+  await expect(foto(page, 2)).toBeVisible()
+  expect((await aberta(page))?.pp?.[0]).toMatchObject({ x: "livro didático", f: id, s: [expect.anything()] })
+})
+
+test("a PNG with transparency goes onto the empty page on view, white where it was clear", async ({
+  page,
+}) => {
+  await semeia(page, {
+    x: "um",
+    pp: [
+      { x: "dois", s: [] },
+      { x: "", s: [] },
+    ],
+  })
+  await page.getByRole("button", { name: "Próxima página" }).click()
+  await page.getByRole("button", { name: "Próxima página" }).click()
+  await escolhe(page, "recorte.png", "image/png", await pngTransparente(page, 600, 400))
+  await expect(foto(page, 3)).toBeVisible()
+  await expect(rotulo(page)).toContainText("3")
+  const r = await aberta(page)
+  expect(r?.pp).toHaveLength(2)
+  const guardada = await inspeciona(page, (await obterFoto(page, r?.pp?.[1]?.f ?? "")) ?? "")
+  expect(guardada).toMatchObject({
+    w: 600,
+    h: 400,
+    tipo: "data:image/jpeg",
+    canto: "branco",
+    meio: "verde",
+  })
+})
+
+test("large pictures are decoded downscaled, turned by their EXIF orientation, and fit the limit", async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  await page.goto("./")
+  const reduz = async (buf: Buffer) => {
+    const d = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+      return (window.KelFotos as unknown as { reduz(b: Blob): Promise<string> }).reduz(new Blob([bytes]))
+    }, buf.toString("base64"))
+    return inspeciona(page, d)
+  }
+  // 4000 × 3000 turned a quarter by EXIF 6: portrait, the red left half now on top
+  const virada = await reduz(await jpeg(page, 4000, 3000, 6))
+  expect(virada).toMatchObject({ w: 1200, h: 1600 })
+  // 50 megapixels of noise at high quality: still one cloud document's worth
+  const enorme = await reduz(await jpeg(page, 8660, 5774, 1, 0.95))
+  expect(enorme).toMatchObject({ w: 1600, h: 1067, esquerda: VERMELHO, direita: AZUL })
+  expect(enorme.tamanho).toBeLessThanOrEqual(750_000)
+})
+
+test("a file that is no image, or a broken JPEG, is refused for 2.5 s and changes no page", async ({
+  page,
+}) => {
+  await novaAnotacao(page)
+  for (const [nome, tipo, bytes] of [
+    ["notas.txt", "text/plain", Buffer.from("não sou uma foto")],
+    ["quebrada.jpg", "image/jpeg", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4, 5, 6, 7, 8])],
+  ] as const) {
+    await escolhe(page, nome, tipo, bytes)
+    await expect(botaoFoto(page)).toHaveText("Não consegui usar essa foto")
+    await expect(botaoFoto(page)).toBeDisabled()
+    await expect(botaoFoto(page)).toHaveText("📷 Foto", { timeout: 4000 })
+    await expect(botaoFoto(page)).toBeEnabled()
+  }
+  expect((await aberta(page))?.pp ?? []).toEqual([])
+})
+
+test("tirar foto asks again, disarms after 3 s, and a second tap removes the photo", async ({ page }) => {
+  await novaAnotacao(page)
+  await escolhe(page, "a.jpg", "image/jpeg", await jpeg(page, 300, 400))
+  await expect(foto(page, 2)).toBeVisible()
+  const id = (await aberta(page))?.pp?.[0]?.f ?? ""
+  const tirar = folha(page, 2).getByRole("button", { name: "Tirar a foto da página 2" })
+  await tirar.tap()
+  await expect(tirar).toHaveText("tirar mesmo?")
+  await page.waitForTimeout(3100)
+  await expect(tirar).toHaveText("tirar foto")
+  await expect(foto(page, 2)).toBeVisible()
+  await tirar.tap()
+  await tirar.tap()
+  await expect(foto(page, 2)).toHaveCount(0)
+  await expect(tirar).toHaveCount(0)
+  expect((await aberta(page))?.pp?.[0]?.f).toBeUndefined()
+  await expect.poll(() => obterFoto(page, id)).toBeNull()
+})
+
+test("a photo missing on this device says so; read-only says it is not available here", async ({ page }) => {
+  const id = await semeia(page, { x: "um", pp: [{ x: "tradução", s: [], f: "fzzzzzzzz0000" }] })
+  await page.getByRole("button", { name: "Próxima página" }).click()
+  await expect(folha(page, 2)).toContainText(
+    "Esta foto ainda não chegou neste aparelho. Abra o caderno com internet e com login para ela carregar.",
+  )
+  await expect(foto(page, 2)).toBeHidden()
+  await page.evaluate((id) => {
+    const host = document.createElement("div")
+    host.id = "so-leitura"
+    document.body.prepend(host)
+    window.KelLivro?.montar(host, { leitura: true }).abrir(id)
+  }, id)
+  const ro = page.locator("#so-leitura")
+  await expect(ro.locator(".kl-foto-msg")).toHaveText("Foto não disponível aqui.")
+  await expect(ro.getByRole("button", { name: "Tirar a foto da página 2" })).toHaveCount(0)
+})
