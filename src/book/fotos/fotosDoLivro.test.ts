@@ -130,7 +130,10 @@ describe("removal", () => {
     expect(tirar().textContent).toBe("tirar foto")
     tirar().click()
     tirar().click()
-    expect(C.obter("a")?.pp).toEqual([{ x: "", s: [] }, { x: "", s: [], f: "fdupla" }])
+    expect(C.obter("a")?.pp).toEqual([
+      { x: "", s: [] },
+      { x: "", s: [], f: "fdupla" },
+    ])
     expect(folhas()[1]?.classList.contains("com-foto")).toBe(false)
     expect(F.apagadas).toEqual(["fsó"])
   })
