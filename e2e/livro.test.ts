@@ -126,6 +126,26 @@ test("pasting formatted text inserts only its plain text", async ({ page }) => {
   expect(await aberta(page)).toMatchObject({ x: "antes negrito", h: "" })
 })
 
+test("pasting with no text on the clipboard replaces the selection with nothing", async ({ page }) => {
+  await novaAnotacao(page)
+  await page.keyboard.type("antes meio depois")
+  const colaVazio = () =>
+    area(page).evaluate((el) => {
+      const dt = new DataTransfer()
+      dt.setData("text/html", '<img src="x">')
+      el.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }))
+    })
+  // a bare caret: nothing changes
+  await colaVazio()
+  await expect(area(page)).toHaveText("antes meio depois")
+  for (let j = 0; j < 7; j++) await page.keyboard.press("ArrowLeft")
+  for (let j = 0; j < 5; j++) await page.keyboard.press("Shift+ArrowLeft")
+  await colaVazio()
+  await expect(area(page)).toHaveText("antes depois")
+  await expect.poll(async () => (await aberta(page))?.x).toBe("antes depois")
+  await expect(area(page).locator("img")).toHaveCount(0)
+})
+
 test("Backspace at the start of a page goes to the end of the page before; on page 1 it acts normally", async ({
   page,
 }) => {

@@ -180,6 +180,73 @@ test("the barrel button erases from the first contact and in mid-stroke; one und
   expect(await tracos1(page)).toHaveLength(4)
 })
 
+test("the tool bar's buttons: highlighter, colour, width, eraser; a colour while erasing takes the pen", async ({
+  page,
+}) => {
+  await novaAnotacao(page)
+  const cdp = await emCaneta(page)
+  const b = await caixa(page)
+  const rato = new Ponteiro(cdp, { tipo: "mouse" })
+  const barra = page.getByRole("group", { name: "Ferramentas da caneta" })
+  const bt = (nome: string) => barra.getByRole("button", { name: nome, exact: true })
+  const pressionado = (nome: string) => expect(bt(nome)).toHaveAttribute("aria-pressed", "true")
+  const solto = (nome: string) => expect(bt(nome)).toHaveAttribute("aria-pressed", "false")
+  const resumo = async () => (await tracos1(page)).map((t) => ({ k: t.k, w: t.w, m: t.m }))
+
+  await bt("Marca-texto").click()
+  await bt("Azul").click() // the highlighter stays
+  await bt("Espessura grossa").click()
+  await pressionado("Marca-texto")
+  await pressionado("Azul")
+  await solto("Tinta escura")
+  await rato.risca(b.x + 60, b.y + 150, b.x + 220, b.y + 150)
+  await bt("Caneta").click()
+  await bt("Rosa").click()
+  await bt("Espessura fina").click()
+  await rato.risca(b.x + 60, b.y + 250, b.x + 220, b.y + 250)
+  expect(await resumo()).toEqual([
+    { k: 5, w: 2, m: 1 },
+    { k: 1, w: 0, m: undefined },
+  ])
+
+  const borracha = "Borracha: passe sobre o traço para apagar"
+  await bt(borracha).click()
+  await pressionado(borracha)
+  await expect(page.locator(".kl-livro")).toHaveClass(/\bborracha\b/)
+  await rato.risca(b.x + 140, b.y + 120, b.x + 140, b.y + 280, 20)
+  expect(await resumo()).toEqual([])
+
+  await bt("Verde").click()
+  await pressionado("Caneta")
+  await solto(borracha)
+  await expect(page.locator(".kl-livro")).not.toHaveClass(/\bborracha\b/)
+  await rato.risca(b.x + 60, b.y + 350, b.x + 220, b.y + 350)
+  expect(await resumo()).toEqual([{ k: 2, w: 0, m: undefined }])
+
+  // the keys: Ctrl+Z undoes, Ctrl+Shift+Z redoes
+  await page.keyboard.press("Control+z")
+  expect(await resumo()).toEqual([])
+  await page.keyboard.press("Control+Shift+z")
+  expect(await resumo()).toEqual([{ k: 2, w: 0, m: undefined }])
+})
+
+test("in text mode Ctrl+Z is the text's own undo and leaves the strokes alone", async ({ page }) => {
+  await novaAnotacao(page)
+  const cdp = await emCaneta(page)
+  const b = await caixa(page)
+  await new Ponteiro(cdp).risca(b.x + 60, b.y + 150, b.x + 220, b.y + 150)
+  await botao(page, "Texto").first().click()
+  const area = page.getByRole("textbox", { name: "Texto da página 1", exact: true })
+  await area.click()
+  await page.keyboard.type("escrito")
+  await expect(area).toHaveText("escrito")
+  await page.keyboard.press("Control+z")
+  await expect(area).not.toHaveText("escrito")
+  expect(await tracos1(page)).toHaveLength(1)
+  await botao(page, "Caneta").first().click()
+  await expect(botao(page, "Desfazer")).toBeEnabled()
+})
+
 test("clear asks once, then clears; undo brings the strokes back", async ({ page }) => {
   await novaAnotacao(page)
   const cdp = await emCaneta(page)
@@ -226,6 +293,28 @@ test("a second finger starts a pinch, drops the stroke and zooms", async ({ page
   await botao(page, "Texto").first().click()
   await expect(page.locator(".kl-zcem")).toHaveText("100%")
 })
+
+for (const primeiro of ["zooming finger", "still finger"] as const)
+  test(`a pinch with the drawing finger still drops its stroke (${primeiro} lifts first)`, async ({
+    page,
+  }) => {
+    await novaAnotacao(page)
+    const cdp = await emCaneta(page)
+    const b = await caixa(page)
+    const x = b.x + b.width / 2
+    const y = b.y + 300
+    const parado = { x, y, id: 1 }
+    await toque(cdp, "touchStart", [parado])
+    await toque(cdp, "touchStart", [parado, { x: x + 60, y, id: 2 }])
+    for (let j = 1; j <= 5; j++) await toque(cdp, "touchMove", [parado, { x: x + 60 + j * 20, y, id: 2 }])
+    await toque(cdp, "touchEnd", primeiro === "zooming finger" ? [parado] : [{ x: x + 160, y, id: 2 }])
+    // past the moment the pinch ends, so that the last lift is judged as a stroke's end alone
+    await page.waitForTimeout(300)
+    await toque(cdp, "touchEnd", [])
+    await expect(page.locator(".kl-zcem")).not.toHaveText("100%")
+    expect(await tracos1(page)).toHaveLength(0)
+    await expect(botao(page, "Desfazer")).toBeDisabled()
+  })
 
 test("Ctrl+wheel zooms about the pointer, and a stroke under zoom lands where the pointer is", async ({
   page,

@@ -27,6 +27,9 @@ export const DICA_CANETA =
 interface Ativo {
   t: { k: number; w: number; m?: 1; d: number[] }
   g: Gravacao
+  toque: boolean
+  /** The pinch count when it began: a pinch since then drops it. */
+  pinches: number
 }
 
 /** Gesture state of one page's active-stroke surface. */
@@ -192,6 +195,13 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       if (l.length === 0) return undefined
       return [a.g.ultimo, ...l.map((p) => posicaoLogica(p.clientX, p.clientY, caixa))]
     }
+    // A pinch took over: the stroke goes without a history entry and without a save.
+    const largaAtivo = () => {
+      e0.ativo = null
+      e0.ponteiro = null
+      tinta.desenhaAtivo(i, null)
+    }
+    const pinchou = (a: Ativo) => zoom.emPinch() || zoom.pinches() !== a.pinches
     const fimApagar = () => {
       e0.apagando = false
       if (e0.apagou) ctx.salvaPag(i)
@@ -212,7 +222,9 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
 
     cima.addEventListener("pointerdown", (e) => {
       if (modo !== "pen" || zoom.emPinch() || ctx.leitura) return
-      // one gesture per page: a second pointer (a resting palm) is ignored until the first ends
+      // one gesture per page: a second pointer (a resting palm) is ignored until the first ends,
+      // except that a second finger during a finger stroke is a pinch starting (its touchstart follows)
+      if (e0.ativo?.toque && e.pointerType === "touch") return largaAtivo()
       if (e0.ativo || e0.apagando) return
       const agora = relogio.agora()
       if (e.pointerType === "pen") penVisto = agora
@@ -237,6 +249,8 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       const a: Ativo = {
         t: { k: cor, w: esp, ...(ferr === "mar" ? { m: 1 as const } : {}), d: [] },
         g: { d: [], ultimo: null },
+        toque: e.pointerType === "touch",
+        pinches: zoom.pinches(),
       }
       a.t.d = a.g.d
       e0.ativo = a
@@ -246,15 +260,9 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
 
     cima.addEventListener("pointermove", (e) => {
       if (e.pointerType === "pen") penVisto = relogio.agora()
-      if (e0.ponteiro !== e.pointerId) return
-      if (zoom.emPinch()) {
-        if (e0.ativo) {
-          e0.ativo = null
-          e0.ponteiro = null
-          tinta.desenhaAtivo(i, null)
-        }
-        return
-      }
+      // before the pointer check: the finger that zooms may be the other one, with the drawing one still
+      if (e0.ativo && pinchou(e0.ativo)) return largaAtivo()
+      if (e0.ponteiro !== e.pointerId || zoom.emPinch()) return
       const caixa = cima.getBoundingClientRect()
       if (!e0.apagando && e0.ativo && pedeBorracha(e.pointerType, e.buttons)) {
         const a = e0.ativo
@@ -283,6 +291,7 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       if (e0.apagando) return fimApagar()
       const a = e0.ativo
       if (!a) return
+      if (pinchou(a)) return largaAtivo()
       e0.ativo = null
       guardaAtivo(a)
       ctx.salvaPag(i)

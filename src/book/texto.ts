@@ -125,7 +125,10 @@ export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElem
     e.preventDefault()
     if (ctx.leitura) return
     const t = dados?.getData("text/plain") ?? ""
-    if (t && !insereTexto(area, t)) guardaArea(ctx, i, area)
+    // an empty clipboard still replaces the selection; with a bare caret it changes nothing
+    const sel = area.ownerDocument.getSelection()
+    if (!t && (!sel || sel.isCollapsed)) return
+    if (!insereTexto(area, t)) guardaArea(ctx, i, area)
   }
   area.addEventListener("paste", (e) => somenteTexto(e, e.clipboardData))
   area.addEventListener("drop", (e) => {

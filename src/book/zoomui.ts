@@ -17,6 +17,8 @@ const FIM_PINCH_MS = 120
 export interface ZoomUI {
   zm(): number
   emPinch(): boolean
+  /** How many pinches have started, so that a gesture can tell one began while it went on. */
+  pinches(): number
   cheia(): boolean
   setZoom(z: number, ax?: number, ay?: number): void
   limitaPan(): void
@@ -45,6 +47,7 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
   const noPalco = (e: Event) => e.target instanceof Node && palco().contains(e.target)
   let v: Vista = { zm: 1, panX: 0, panY: 0 }
   let pinch = false
+  let nPinches = 0
   let cheia = false
   let fimPinch: Cancelar | null = null
   let dist = 1
@@ -85,6 +88,7 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
   const z: ZoomUI = {
     zm: () => v.zm,
     emPinch: () => pinch,
+    pinches: () => nPinches,
     cheia: () => cheia,
     botoes: [menos, cem, mais],
     botaoCheia,
@@ -139,6 +143,7 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
       fimPinch?.()
       fimPinch = null
       pinch = true
+      nPinches++
       dist = distancia(a, b)
       meio = meioDe(a, b)
     },

@@ -33,6 +33,7 @@ describe("filtradas", () => {
 
 it.each([
   [`  ${"x".repeat(50)}  `, "x".repeat(40)],
+  [` ${"x".repeat(39)} yz`, "x".repeat(39)], // the cut ends on a blank
   [null, ""],
   ["   ", ""],
 ])("nomeCaderno(%j)", (resposta, nome) => {

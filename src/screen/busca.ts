@@ -26,9 +26,10 @@ export function filtradas(vivas: readonly Nota[], filtro: string, termo: string)
   )
 }
 
-/** A typed notebook name as kept: trimmed and cut to 40 characters; a cancelled prompt gives empty. */
+/** A typed notebook name as kept: trimmed, cut to 40 characters and trimmed again; a cancelled prompt gives empty. */
 export function nomeCaderno(resposta: string | null | undefined): string {
-  return (resposta ?? "").trim().slice(0, 40)
+  // the second trim: a cut that ends on a blank would keep a name that the trimmed lists never show
+  return (resposta ?? "").trim().slice(0, 40).trimEnd()
 }
 
 /** The filter after the notebook names changed: a vanished notebook falls back to all notes. */
