@@ -5,4 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/chromium.sh
 npx vite build --logLevel warn --outDir "${E2E_DIST:-dist}" --emptyOutDir --bypass-lock
+bash scripts/build-nuvem.sh "${E2E_DIST:-dist}-nuvem"
 npx playwright test "$@"

@@ -8,4 +8,5 @@ npm run check
 npx vitest run
 node --test relay/
 npx vite build --logLevel warn
+bash scripts/build-nuvem.sh "${E2E_DIST:-dist}-nuvem"
 npx playwright test

@@ -6,12 +6,15 @@ import "@fontsource/zen-maru-gothic/japanese-400.css"
 import "@fontsource/zen-maru-gothic/japanese-700.css"
 import "./estilo.css"
 import { instalarLivro } from "../book"
-import { armazemSessao } from "../platform/armazem"
+import { armazemLocal, armazemSessao } from "../platform/armazem"
 import { arquivosNavegador } from "../platform/arquivo"
 import { enderecoNavegador } from "../platform/endereco"
 import { instalacaoNavegador } from "../platform/instalacao"
 import { relogioNavegador } from "../platform/relogio"
 import { instalarTela, type TelaCaderno } from "../screen"
+import { EVENTO_CONTA } from "../services/conta"
+import { lerConfig } from "../services/conta/config"
+import { criarConta } from "../services/conta/index"
 import { el } from "../shared/el"
 import { instalarCaderno } from "../store"
 import { type CadernoBackup, montarDados } from "./dados"
@@ -54,6 +57,7 @@ function iniciar(): void {
   // The native shell's build: no app-mode toggle and no sign-in invitation.
   document.documentElement.classList.toggle("app-nativo", nativo)
 
+  instalarConta()
   const caderno = instalarCaderno()
   instalarLivro()
   const ui = instalarTela()
@@ -80,6 +84,25 @@ function iniciar(): void {
     if (mesmaOrigem && endereco.historico() > 1) endereco.voltar()
     else endereco.ir("/idiomas/")
   })
+}
+
+// Our own account component, only when the build carries a cloud project's settings.
+function instalarConta(): void {
+  const config = lerConfig(import.meta.env)
+  if (!config || window.KelConta) return
+  const conta = criarConta({
+    config,
+    kv: armazemLocal(),
+    pagina: location.href,
+    enviar: (detail) => document.dispatchEvent(new CustomEvent(EVENTO_CONTA, { detail })),
+  })
+  window.KelConta = conta
+  const botao = el("button", { type: "button", id: "abre-conta", "aria-haspopup": "dialog" }, "👤 Entrar")
+  botao.addEventListener("click", () => void conta.abrir())
+  document.addEventListener(EVENTO_CONTA, (e) => {
+    botao.textContent = (e as CustomEvent<{ user?: unknown }>).detail?.user ? "👤 Conta" : "👤 Entrar"
+  })
+  document.getElementById("abre-dados")?.before(botao)
 }
 
 function ligarPaineis(caderno: object): void {
