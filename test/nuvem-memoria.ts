@@ -75,12 +75,13 @@ export function nuvemMemoria(auth: { uid: string; email?: string; email_verified
   const escrever = (c: Caminho, campos: Campos, modo: "substituir" | "mesclar"): Promise<void> => {
     // thrown before any promise exists, as the library does
     const t = tipado(campos) as { mapValue: { fields: Record<string, unknown> } }
+    const quem = estado.auth
     return (async () => {
       await espera()
       const p = c.join("/")
       log.push({ op: modo, caminho: p })
       chave(p, "escrever")
-      pode(docs.has(p) ? "update" : "create", c)
+      pode(docs.has(p) ? "update" : "create", c, quem)
       const final = modo === "mesclar" ? fundir(docs.get(p) ?? {}, campos) : structuredClone(campos)
       const m = medeDocumento(
         p,
@@ -93,20 +94,22 @@ export function nuvemMemoria(auth: { uid: string; email?: string; email_verified
 
   const banco: BancoNuvem = {
     async ler(_db, c) {
+      const quem = estado.auth
       await espera()
       const p = c.join("/")
       log.push({ op: "ler", caminho: p })
       chave(p, "ler")
-      pode("get", c)
+      pode("get", c, quem)
       const d = docs.get(p)
       return d ? { existe: true, campos: structuredClone(d) } : { existe: false, campos: null }
     },
     async lerColecao(_db, c) {
+      const quem = estado.auth
       await espera()
       const p = c.join("/")
       log.push({ op: "lerColecao", caminho: p })
       chave(p, "ler")
-      pode("list", [...c, "*"])
+      pode("list", [...c, "*"], quem)
       return [...docs]
         .filter(([k]) => k.startsWith(`${p}/`) && k.split("/").length === c.length + 1)
         .sort(([a], [b]) => (a < b ? -1 : 1))
@@ -115,11 +118,12 @@ export function nuvemMemoria(auth: { uid: string; email?: string; email_verified
     substituir: (_db, c, campos) => escrever(c, campos, "substituir"),
     mesclar: (_db, c, campos) => escrever(c, campos, "mesclar"),
     async apagar(_db, c) {
+      const quem = estado.auth
       await espera()
       const p = c.join("/")
       log.push({ op: "apagar", caminho: p })
       chave(p, "escrever")
-      pode("delete", c)
+      pode("delete", c, quem)
       docs.delete(p)
     },
   }

@@ -1,5 +1,5 @@
 // The sign-in chunk: Firebase Auth with e-mail and password, loaded on first use only.
-import { initializeApp } from "firebase/app"
+import { initializeApp, setLogLevel } from "firebase/app"
 import {
   browserLocalPersistence,
   connectAuthEmulator,
@@ -35,6 +35,8 @@ export interface Sessao {
 
 /** Opens Auth on the given settings, restoring a session kept on this device. */
 export function abrirSessao(config: ConfigNuvem, pagina: string): Sessao {
+  // the SDKs log failed requests with what they carried: nothing of the user's reaches the console
+  setLogLevel("silent")
   const app = initializeApp({
     apiKey: config.apiKey,
     authDomain: config.authDomain,
