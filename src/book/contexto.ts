@@ -31,6 +31,10 @@ export interface LivroInterno {
   fotos?: { apagar(id: string): unknown }
   /** Called after page i left `pags` and before the rebuild (undo history renumbering). */
   aoApagarPagina?: (i: number) => void
+  /** Text flow (transbordo.ts): moves the lines of page i past its last line onto the next pages. */
+  fluir?: (i: number) => void
+  /** The oversized-page cue of one text area, as it scrolls. */
+  marcaArea?: (area: HTMLElement) => void
   /** Study mode (estudo.ts): while on, the pages and their navigation are hidden behind the study panel. */
   estudo?: { alternarEstudo(on?: boolean): void; estudoOn(): boolean }
   /** The text area of page i, when its sheet is built. */
@@ -46,4 +50,6 @@ export interface EstadoTexto {
   pagFoco: number
   /** An input-method composition is in progress in one of the book's text areas. */
   compondo: boolean
+  /** Text has flowed between pages since the sheets were built: the browser's own undo is off until the next build. */
+  semDesfazer: boolean
 }

@@ -9,6 +9,7 @@ import { criaFotosDoLivro } from "./fotos/fotosDoLivro"
 import { criaNavegacao } from "./navegacao"
 import { camposDaPagina, camposDeTudo, lePags, type Pagina } from "./paginas"
 import { aplicaCorTexto, colocaCursorFim, criaAreaTexto, criaBarraCor } from "./texto"
+import { criaTransbordo } from "./transbordo"
 
 /** The part of a note store the book uses; `nova` only for `novaSobre`. */
 export interface LojaLivro {
@@ -35,6 +36,8 @@ export interface Livro {
   novaSobre(titulo: string, data?: Date | string | number | null): string | null
   modo(m: "txt" | "pen"): void
   reajustar(): void
+  /** Moves the lines of page i that do not fit onto the next pages (after text was added from outside the book). */
+  fluir(i: number): void
 }
 
 const tempo = (r: Nota): number => (typeof r.m === "number" && Number.isFinite(r.m) ? r.m : 0)
@@ -103,13 +106,23 @@ export function montar(
     ajusta: () => nav.ajusta(),
     areaDe,
     modo: () => modo,
-    texto: { corTextoAtiva: 0, pagFoco: 0, compondo: false },
+    texto: { corTextoAtiva: 0, pagFoco: 0, compondo: false, semDesfazer: false },
   }
 
   const barraCor = criaBarraCor(ctx)
   const estudo = criaEstudo(ctx, raiz)
   ctx.estudo = estudo
-  const nav = criaNavegacao(ctx, { raiz, folhas, aoMostrar: () => barraCor.sync() })
+  const nav = criaNavegacao(ctx, {
+    raiz,
+    folhas,
+    aoMostrar: () => {
+      barraCor.sync()
+      fluxo.marca()
+    },
+  })
+  const fluxo = criaTransbordo(ctx, () => estende())
+  ctx.fluir = (i) => fluxo.flui(i)
+  ctx.marcaArea = (a) => fluxo.marcaArea(a)
   const fotosLivro = criaFotosDoLivro(ctx, { fotos, vivas: C.vivas ? () => C.vivas?.() ?? [] : undefined })
   const barra = el(
     "div",
@@ -133,6 +146,7 @@ export function montar(
 
   function ajusta(): void {
     nav.ajusta()
+    fluxo.marca()
   }
 
   function criaFolha(p: Pagina, i: number, n: Nota): HTMLElement {
@@ -158,11 +172,24 @@ export function montar(
 
   function constroi(): void {
     folhas.replaceChildren()
+    ctx.texto.semDesfazer = false
     const n = nota()
     if (!n) return
     folhas.append(...pags.map((p, i) => criaFolha(p, i, n)))
     mostra()
     requestAnimationFrame(ajusta)
+  }
+
+  // Sheets for page records added at the end by the text flow, leaving the built ones (and the caret) alone.
+  function estende(): void {
+    const n = nota()
+    if (!n) return
+    const feitas = paginas()
+    const fantasma = folhas.querySelector(":scope > .kl-fantasma")
+    for (let i = feitas.length; i < pags.length; i++) {
+      const p = pags[i]
+      if (p) folhas.insertBefore(criaFolha(p, i, n), fantasma)
+    }
   }
 
   function fecha(): void {
@@ -221,5 +248,6 @@ export function montar(
       pena.setModo(m)
     },
     reajustar: ajusta,
+    fluir: (i) => fluxo.flui(i),
   }
 }

@@ -81,6 +81,17 @@ function guardaArea(ctx: LivroInterno, i: number, area: HTMLElement): void {
   ctx.salvaPag(i)
 }
 
+/** An edit of page i's text: saved, then the lines past the sheet's last one flow to the next page. */
+function editou(ctx: LivroInterno, i: number, area: HTMLElement): void {
+  guardaArea(ctx, i, area)
+  if (!ctx.texto.compondo) ctx.fluir?.(i)
+}
+
+const ehDesfazer = (e: KeyboardEvent): boolean => {
+  const k = e.key.toLowerCase()
+  return (e.ctrlKey || e.metaKey) && (k === "z" || k === "y")
+}
+
 /** Builds page i's text area filled from its record, with its editing listeners. */
 export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElement {
   const n = i + 1
@@ -104,11 +115,17 @@ export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElem
     area.contentEditable = "true"
   }
 
-  area.addEventListener("input", () => {
-    if (!ctx.leitura) guardaArea(ctx, i, area)
+  area.addEventListener("input", (e) => {
+    if (ctx.leitura) return
+    // nothing moves while an input method composes; the composition's end flows it
+    if ((e as InputEvent).isComposing) guardaArea(ctx, i, area)
+    else editou(ctx, i, area)
   })
+  area.addEventListener("scroll", () => ctx.marcaArea?.(area), { passive: true })
   // Enter makes a line break, not a new block: blocks would read back as an extra blank line at every load.
   area.addEventListener("beforeinput", (e) => {
+    if (ctx.texto.semDesfazer && (e.inputType === "historyUndo" || e.inputType === "historyRedo"))
+      return e.preventDefault()
     if (e.inputType !== "insertParagraph" || ctx.leitura) return
     e.preventDefault()
     area.ownerDocument.execCommand("insertLineBreak")
@@ -119,7 +136,7 @@ export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElem
   area.addEventListener("compositionend", () => {
     ctx.texto.compondo = false
     // the committed text, whatever order the browser fires its last input in
-    if (!ctx.leitura) guardaArea(ctx, i, area)
+    if (!ctx.leitura) editou(ctx, i, area)
   })
   const somenteTexto = (e: Event, dados: DataTransfer | null) => {
     e.preventDefault()
@@ -128,7 +145,7 @@ export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElem
     // an empty clipboard still replaces the selection; with a bare caret it changes nothing
     const sel = area.ownerDocument.getSelection()
     if (!t && (!sel || sel.isCollapsed)) return
-    if (!insereTexto(area, t)) guardaArea(ctx, i, area)
+    if (!insereTexto(area, t)) editou(ctx, i, area)
   }
   area.addEventListener("paste", (e) => somenteTexto(e, e.clipboardData))
   area.addEventListener("drop", (e) => {
@@ -146,9 +163,10 @@ export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElem
       sel?.removeAllRanges()
       sel?.addRange(r)
     }
-    if (t && !insereTexto(area, t)) guardaArea(ctx, i, area)
+    if (t && !insereTexto(area, t)) editou(ctx, i, area)
   })
   area.addEventListener("keydown", (e) => {
+    if (ctx.texto.semDesfazer && ehDesfazer(e)) return e.preventDefault()
     if (e.key !== "Backspace" || i === 0 || e.isComposing || !cursorNoInicio(area)) return
     e.preventDefault()
     ctx.vaiPara(i - 1)

@@ -35,6 +35,7 @@ function monta(notas: Partial<Nota>[]) {
     novaSobre: () => null,
     modo() {},
     reajustar() {},
+    fluir() {},
   }
   const respostas: (string | null)[] = []
   const perguntas: string[] = []

@@ -29,6 +29,7 @@ function livroDeTeste(C: Caderno) {
     novaSobre: () => null,
     modo() {},
     reajustar() {},
+    fluir() {},
   }
   // What a keystroke does in the book: save through the store, then tell the screen.
   const digita = (x: string) => {

@@ -62,6 +62,7 @@ function livroAusente(C: Caderno): LivroMontado {
     },
     modo() {},
     reajustar() {},
+    fluir() {},
   }
   return livro
 }
@@ -331,6 +332,8 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
       if (h !== null) campos.h = h
       C.atualizar(n.id, campos)
       abre(n.id)
+      // the saved line may run past page 1's last line: it continues on the next page
+      if (livro.id() === n.id) livro.fluir(0)
     },
     novaSobre(titulo, data) {
       const id = livro.novaSobre(titulo, data)
