@@ -6,7 +6,7 @@ import { type CadernoBackup, montarDados, nomeBackup } from "./dados"
 
 function monta(C: CadernoBackup, escolhido: string | null = null) {
   const relogio = relogioManual(Date.UTC(2025, 2, 5, 23, 59))
-  const baixados: [string, string, string][] = []
+  const baixados: [string | Blob, string, string][] = []
   const arquivos: Arquivos = {
     baixar: (...a) => void baixados.push(a),
     escolherTexto: (_aceita, _limite, fn) => fn(escolhido),

@@ -1,6 +1,14 @@
 import type { Nota } from "../store/nota"
 import type { Pagina } from "./paginas"
 
+/** A page's photo as loaded on its sheet, ready to be drawn into an export. */
+export interface FotoDaFolha {
+  img: CanvasImageSource
+  /** Natural size of the image in pixels. */
+  largura: number
+  altura: number
+}
+
 /** What the parts of one mounted book share: its state and the operations they call on each other. */
 export interface LivroInterno {
   readonly leitura: boolean
@@ -29,6 +37,8 @@ export interface LivroInterno {
   zoom?: { resetaZoom(): void }
   /** Photo store: removes the photo of a deleted page. */
   fotos?: { apagar(id: string): unknown }
+  /** Photos: the photo shown on page i's sheet once it has loaded (natural width above 0), else null. */
+  fotoDaFolha?: (i: number) => FotoDaFolha | null
   /** Called after page i left `pags` and before the rebuild (undo history renumbering). */
   aoApagarPagina?: (i: number) => void
   /** Text flow (transbordo.ts): moves the lines of page i past its last line onto the next pages. */

@@ -4,10 +4,12 @@ import { criaCabecalho } from "./cabecalho"
 import { criaCaneta } from "./caneta"
 import type { LivroInterno } from "./contexto"
 import { criaEstudo } from "./estudo"
+import { criaExportacao } from "./exportar/exportar"
 import { type Fotos, semFotos } from "./fotos/fotos"
 import { criaFotosDoLivro } from "./fotos/fotosDoLivro"
 import { criaNavegacao } from "./navegacao"
 import { camposDaPagina, camposDeTudo, lePags, type Pagina } from "./paginas"
+import { aplicaPapel, criaSeletorPapel } from "./papel/papel"
 import { aplicaCorTexto, colocaCursorFim, criaAreaTexto, criaBarraCor } from "./texto"
 import { criaTransbordo } from "./transbordo"
 
@@ -112,11 +114,14 @@ export function montar(
   const barraCor = criaBarraCor(ctx)
   const estudo = criaEstudo(ctx, raiz)
   ctx.estudo = estudo
+  const papel = criaSeletorPapel(ctx)
+  const exporta = criaExportacao(ctx)
   const nav = criaNavegacao(ctx, {
     raiz,
     folhas,
     aoMostrar: () => {
       barraCor.sync()
+      papel.sync()
       fluxo.marca()
     },
   })
@@ -124,12 +129,22 @@ export function montar(
   ctx.fluir = (i) => fluxo.flui(i)
   ctx.marcaArea = (a) => fluxo.marcaArea(a)
   const fotosLivro = criaFotosDoLivro(ctx, { fotos, vivas: C.vivas ? () => C.vivas?.() ?? [] : undefined })
+  // exports draw a sheet's photo only once it has loaded
+  ctx.fotoDaFolha = (i) => {
+    const img = nav.pg(i)?.querySelector<HTMLImageElement>("img.kl-foto")
+    return img?.complete && img.naturalWidth > 0
+      ? { img, largura: img.naturalWidth, altura: img.naturalHeight }
+      : null
+  }
   const barra = el(
     "div",
     { class: "kl-barra", role: "toolbar", "aria-label": "Ferramentas do caderno", hidden: leitura },
+    papel.el,
     barraCor.el,
     fotosLivro.botao,
     estudo.botao,
+    exporta.png,
+    exporta.pdf,
   )
   // Ink, pen and zoom: mode switch first in the bar, full screen and the pen tools last.
   const aoModo = (m: "txt" | "pen") => {
@@ -157,7 +172,6 @@ export function montar(
         class: "kl-folha",
         "aria-label": `Página ${num}`,
         "data-i": String(i),
-        "data-pap": p.pap ?? "pautado",
       },
       i === 0 ? criaCabecalho(ctx, n) : null,
       criaAreaTexto(ctx, i, p),
@@ -166,6 +180,7 @@ export function montar(
       i > 0 && !leitura ? nav.botaoApagar(i) : null,
     )
     aplicaCorTexto(folha, p.tc)
+    aplicaPapel(folha, p.pap)
     fotosLivro.preparaFolha(folha, p, i)
     return folha
   }

@@ -8,8 +8,8 @@ export interface Dialogo {
 
 /** Saving generated files and picking files to read. */
 export interface Arquivos {
-  /** Saves the text as a download with this name and type. */
-  baixar(texto: string, nome: string, tipo: string): void
+  /** Saves the text or data as a download with this name and type. */
+  baixar(dados: string | Blob, nome: string, tipo: string): void
   /**
    * Opens a file picker limited to `aceita`; `fn` gets the chosen file's text, or null when it could not be
    * read or is larger than `limite` bytes. A cancelled picker calls nothing.
@@ -52,8 +52,8 @@ export function arquivosNavegador(relogio: Relogio = relogioNavegador()): Arquiv
   }
 
   return {
-    baixar(texto, nome, tipo) {
-      const url = URL.createObjectURL(new Blob([texto], { type: tipo }))
+    baixar(dados, nome, tipo) {
+      const url = URL.createObjectURL(new Blob([dados], { type: tipo }))
       const a = document.createElement("a")
       a.href = url
       a.download = nome

@@ -1,0 +1,89 @@
+// Drawing one page at the logical size, independent of the screen: paper or photo, title, text, strokes.
+import { hValido } from "../../shared/markup"
+import { corDaPaleta, PAGINA } from "../constantes"
+import type { FotoDaFolha } from "../contexto"
+import type { Pagina } from "../paginas"
+import { traco } from "../tinta"
+import { type Corrida, corridasDeMarcacao, dispoeTexto } from "./linhas"
+import { caixaFoto, desenhoPapel, MEDIDAS, tituloDaPagina } from "./medidas"
+
+/** What one exported page shows besides its record. */
+export interface ExtrasPagina {
+  /** Index of the page in its note: only the first shows the title. */
+  i: number
+  titulo: unknown
+  /** The page's loaded photo, or null (not loaded yet, or none). */
+  foto: FotoDaFolha | null
+}
+
+/** The text of a page as coloured runs: from its markup when that may be shown, else from `x`. */
+export function corridasDaPagina(p: Pick<Pagina, "x" | "h" | "tc">): Corrida[] {
+  const base = corDaPaleta(p.tc).cor
+  const h = hValido(p.h, p.x)
+  if (h) return corridasDeMarcacao(h, base)
+  return p.x ? [{ t: p.x, cor: base }] : []
+}
+
+/** Draws page p onto a 2000 × 2800 context, over whatever it held. */
+export function desenhaPagina(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagina): void {
+  g.save()
+  g.setTransform(1, 0, 0, 1, 0, 0)
+  g.globalAlpha = 1
+  g.fillStyle = MEDIDAS.fundo
+  g.fillRect(0, 0, PAGINA.largura, PAGINA.altura)
+  // a photo page shows its photo and no paper, even while the photo is still loading
+  if (!p.f) desenhaPapel(g, p.pap)
+  else if (extras.foto) {
+    const c = caixaFoto(extras.foto.largura, extras.foto.altura)
+    if (c) g.drawImage(extras.foto.img, c.x, c.y, c.w, c.h)
+  }
+  let y: number = MEDIDAS.texto.yInicio
+  g.textBaseline = "alphabetic"
+  g.textAlign = "left"
+  const titulo = tituloDaPagina(extras.i, extras.titulo)
+  if (titulo !== null) {
+    g.font = MEDIDAS.titulo.fonte
+    g.fillStyle = corDaPaleta(0).cor
+    g.fillText(titulo, MEDIDAS.titulo.x, MEDIDAS.titulo.y)
+    y = MEDIDAS.titulo.yDepois
+  }
+  g.font = MEDIDAS.texto.fonte
+  for (const e of dispoeTexto(corridasDaPagina(p), y, (t) => g.measureText(t).width)) {
+    g.fillStyle = e.cor
+    if (e.largura === undefined) g.fillText(e.t, e.x, e.y)
+    else g.fillText(e.t, e.x, e.y, e.largura)
+  }
+  for (const t of p.s) {
+    try {
+      traco(g, t, 1)
+    } catch {
+      // one odd stored stroke must not keep the rest of the page from the export
+    }
+  }
+  g.restore()
+}
+
+function desenhaPapel(g: CanvasRenderingContext2D, pap: string | null): void {
+  for (const f of desenhoPapel(pap)) {
+    g.beginPath()
+    if (f.tipo === "linha") {
+      g.strokeStyle = f.cor
+      g.lineWidth = f.largura
+      g.moveTo(f.x1, f.y1)
+      g.lineTo(f.x2, f.y2)
+      g.stroke()
+    } else {
+      g.fillStyle = f.cor
+      g.arc(f.x, f.y, f.raio, 0, Math.PI * 2)
+      g.fill()
+    }
+  }
+}
+
+/** A fresh canvas of the logical page size. */
+export function novaTela(): HTMLCanvasElement {
+  const c = document.createElement("canvas")
+  c.width = PAGINA.largura
+  c.height = PAGINA.altura
+  return c
+}
