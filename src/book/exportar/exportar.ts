@@ -4,9 +4,10 @@ import { arquivosNavegador } from "../../platform/arquivo"
 import { type Relogio, relogioNavegador } from "../../platform/relogio"
 import { el } from "../../shared/el"
 import type { LivroInterno } from "../contexto"
+import { type Codificador, criaCodificador } from "./codificador"
 import { esperaFontes } from "./fontes"
 import { DOCUMENTO_ESPERA, documentoImpressao } from "./impressao"
-import { desenhaPagina, novaTela } from "./render"
+import { desenhaPagina, desenhaPaginaAosPoucos, type ExtrasPagina, novaTela } from "./render"
 
 /** The print dialog opens this long after the print document has loaded. */
 export const ESPERA_IMPRIMIR = 250
@@ -24,6 +25,8 @@ export interface DepsExportar {
   fontes?: () => Promise<void>
   /** Gives the event loop a turn between two pages. */
   cede?: () => Promise<void>
+  /** The PNG encoder of one export. */
+  codificador?: () => Codificador
 }
 
 /** The exports of one mounted book. */
@@ -35,15 +38,6 @@ export interface Exportacao {
   exportarPng(i: number): Promise<void>
   exportarPdf(): Promise<void>
 }
-
-const emPng = (tela: HTMLCanvasElement): Promise<Blob | null> =>
-  new Promise((r) => {
-    try {
-      tela.toBlob((b) => r(b && b.size > 0 ? b : null), "image/png")
-    } catch {
-      r(null)
-    }
-  })
 
 function escreveDocumento(w: Window, html: string): void {
   const d = w.document
@@ -69,29 +63,47 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
   const baixar = deps.baixar ?? ((b: Blob, nome: string) => arquivos?.baixar(b, nome, "image/png"))
   const fontes = deps.fontes ?? (() => esperaFontes())
   const cede = deps.cede ?? (() => new Promise<void>((r) => setTimeout(r, 0)))
+  const codificador = deps.codificador ?? criaCodificador
   let fazendoPdf = false
   let fazendoPng = false
 
-  function renderPaginaCanvas(i: number, tela?: HTMLCanvasElement): HTMLCanvasElement | null {
+  function alvo(i: number, tela?: HTMLCanvasElement) {
     const n = ctx.nota()
     const p = ctx.pags()[i]
     if (!n || !p) return null
     const c = tela ?? novaTela()
     const g = c.getContext("2d")
     if (!g) return null
-    desenhaPagina(g, p, { i, titulo: n.t, foto: ctx.fotoDaFolha?.(i) ?? null })
-    return c
+    const extras: ExtrasPagina = { i, titulo: n.t, foto: ctx.fotoDaFolha?.(i) ?? null }
+    return { c, g, p, extras }
+  }
+
+  function renderPaginaCanvas(i: number, tela?: HTMLCanvasElement): HTMLCanvasElement | null {
+    const a = alvo(i, tela)
+    if (!a) return null
+    desenhaPagina(a.g, a.p, a.extras)
+    return a.c
+  }
+
+  // The exports draw in slices, so that the page stays responsive while a long page is drawn.
+  async function renderAosPoucos(i: number, tela?: HTMLCanvasElement): Promise<HTMLCanvasElement | null> {
+    const a = alvo(i, tela)
+    if (!a) return null
+    await desenhaPaginaAosPoucos(a.g, a.p, a.extras, cede)
+    return a.c
   }
 
   async function exportarPng(i: number): Promise<void> {
     if (fazendoPng || !ctx.nota() || !ctx.pags()[i]) return
     fazendoPng = true
+    const cod = codificador()
     try {
       await fontes()
-      const tela = renderPaginaCanvas(i)
-      const blob = tela ? await emPng(tela) : null
+      const tela = await renderAosPoucos(i)
+      const blob = tela ? await cod.png(tela) : null
       if (blob) baixar(blob, `caderno-pagina-${i + 1}.png`)
     } finally {
+      cod.fecha()
       fazendoPng = false
     }
   }
@@ -111,6 +123,7 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     pdf.disabled = true
     pdf.setAttribute("aria-busy", "true")
     const imagens: string[] = []
+    const cod = codificador()
     const solta = () => {
       for (const u of imagens.splice(0)) URL.revokeObjectURL(u)
     }
@@ -120,8 +133,8 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
       const tela = novaTela()
       for (let i = 0; i < ctx.pags().length && !w.closed; i++) {
         pdf.textContent = `Preparando página ${i + 1} de ${ctx.pags().length}…`
-        const c = renderPaginaCanvas(i, tela)
-        const blob = c ? await emPng(c) : null
+        const c = await renderAosPoucos(i, tela)
+        const blob = c ? await cod.png(c) : null
         if (blob) imagens.push(URL.createObjectURL(blob))
         await cede()
       }
@@ -147,6 +160,7 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     } catch {
       solta()
     } finally {
+      cod.fecha()
       fazendoPdf = false
       pdf.disabled = false
       pdf.removeAttribute("aria-busy")

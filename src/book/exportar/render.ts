@@ -26,6 +26,42 @@ export function corridasDaPagina(p: Pick<Pagina, "x" | "h" | "tc">): Corrida[] {
 
 /** Draws page p onto a 2000 × 2800 context, over whatever it held. */
 export function desenhaPagina(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagina): void {
+  desenhaFundo(g, p, extras)
+  for (const t of p.s) tracoSeguro(g, t)
+}
+
+/**
+ * The same drawing, with the strokes in slices of about `fatia` ms and `cede` giving the event loop a
+ * turn between slices: a page of a thousand strokes takes far longer than a frame to draw.
+ */
+export async function desenhaPaginaAosPoucos(
+  g: CanvasRenderingContext2D,
+  p: Pagina,
+  extras: ExtrasPagina,
+  cede: () => Promise<void>,
+  fatia = 20,
+): Promise<void> {
+  desenhaFundo(g, p, extras)
+  g.getImageData(0, 0, 1, 1)
+  await cede()
+  // a page's stroke list is never changed in place, so this one stays whole while it is drawn
+  const tracos = p.s
+  // The canvas records its commands and paints them when its pixels are next needed, so each slice
+  // reads one pixel to pay for its own painting, and the next slice is sized from what this one cost.
+  let n = 25
+  for (let k = 0; k < tracos.length; ) {
+    const t0 = performance.now()
+    const fim = Math.min(tracos.length, k + n)
+    for (; k < fim; k++) tracoSeguro(g, tracos[k])
+    g.getImageData(0, 0, 1, 1)
+    const gasto = Math.max(1, performance.now() - t0)
+    n = Math.max(1, Math.min(500, Math.round((n * fatia) / gasto)))
+    if (k < tracos.length) await cede()
+  }
+}
+
+// White, then paper or photo, title and text: everything but the strokes.
+function desenhaFundo(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagina): void {
   g.save()
   g.setTransform(1, 0, 0, 1, 0, 0)
   g.globalAlpha = 1
@@ -53,14 +89,15 @@ export function desenhaPagina(g: CanvasRenderingContext2D, p: Pagina, extras: Ex
     if (e.largura === undefined) g.fillText(e.t, e.x, e.y)
     else g.fillText(e.t, e.x, e.y, e.largura)
   }
-  for (const t of p.s) {
-    try {
-      traco(g, t, 1)
-    } catch {
-      // one odd stored stroke must not keep the rest of the page from the export
-    }
-  }
   g.restore()
+}
+
+function tracoSeguro(g: CanvasRenderingContext2D, t: unknown): void {
+  try {
+    traco(g, t, 1)
+  } catch {
+    // one odd stored stroke must not keep the rest of the page from the export
+  }
 }
 
 function desenhaPapel(g: CanvasRenderingContext2D, pap: string | null): void {

@@ -1,0 +1,8 @@
+// What the export benchmark runs inside the page: the book with its exports, and the page renderer and
+// stroke drawing on their own for the side-by-side comparisons.
+
+export { criaCodificador } from "../src/book/exportar/codificador"
+export { desenhaPagina, desenhaPaginaAosPoucos, novaTela } from "../src/book/exportar/render"
+export { montar } from "../src/book/livro"
+export { traco } from "../src/book/tinta"
+export { geometria } from "../src/book/traco"
