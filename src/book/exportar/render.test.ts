@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest"
+import type { Pagina } from "../paginas"
+import { desenhaPagina } from "./render"
+
+// A 2D context that records what is drawn: lines stroked, images and texts.
+function contexto() {
+  const feito: string[] = []
+  let caminho: string[] = []
+  const g = {
+    save() {},
+    restore() {},
+    setTransform() {},
+    fillRect: () => feito.push("fundo"),
+    beginPath: () => {
+      caminho = []
+    },
+    moveTo: (x: number, y: number) => caminho.push(`${x},${y}`),
+    lineTo: (x: number, y: number) => caminho.push(`${x},${y}`),
+    quadraticCurveTo() {},
+    arc: () => caminho.push("arco"),
+    stroke: () => feito.push(`linha ${caminho.join(" ")}`),
+    fill: () => feito.push("disco"),
+    drawImage: (_i: unknown, x: number, y: number, w: number, h: number) =>
+      feito.push(`foto ${x},${y},${w},${h}`),
+    fillText: (t: string, x: number, y: number) => feito.push(`texto ${t}@${x},${y}`),
+    measureText: (t: string) => ({ width: t.length * 20 }),
+  }
+  return { g: g as unknown as CanvasRenderingContext2D, feito }
+}
+
+const pagina = (campos: Partial<Pagina>): Pagina => ({
+  x: "",
+  h: "",
+  s: [],
+  f: null,
+  pap: null,
+  tc: 0,
+  ...campos,
+})
+const img = {} as CanvasImageSource
+
+describe("drawing a page for export", () => {
+  it("a photo page shows its photo fitted and centred and no paper; a wide photo has white above and below", () => {
+    const { g, feito } = contexto()
+    desenhaPagina(g, pagina({ f: "f1", pap: "kanji", x: "oi" }), {
+      i: 1,
+      titulo: "T",
+      foto: { img, largura: 4000, altura: 1000 },
+    })
+    expect(feito).toEqual(["fundo", "foto 0,1150,2000,500", "texto oi@140,170"])
+  })
+
+  it("a photo page whose photo has not loaded shows neither photo nor paper", () => {
+    const { g, feito } = contexto()
+    desenhaPagina(g, pagina({ f: "f1" }), { i: 1, titulo: "", foto: null })
+    expect(feito).toEqual(["fundo"])
+  })
+
+  it("the first page: paper, then the title at (140, 170), then text from 280, then strokes on top", () => {
+    const { g, feito } = contexto()
+    desenhaPagina(g, pagina({ x: "um", pap: "branco", s: [{ k: 0, w: 1, d: [10, 10, 5, 5, 0, 5] }] }), {
+      i: 0,
+      titulo: "Aula",
+      foto: null,
+    })
+    expect(feito).toEqual(["fundo", "texto Aula@140,170", "texto um@140,280", "linha 10,10"])
+  })
+})
