@@ -65,9 +65,9 @@ export function nuvemMemoria(auth: { uid: string; email?: string; email_verified
     if (typeof f.vezes === "number" && --f.vezes <= 0) estado.falhas.splice(i, 1)
     throw f.tipo === "negar" ? falha("permission-denied", "negado") : falha("unavailable", "fora do ar")
   }
-  const pode = (op: Parameters<typeof permite>[0], segs: readonly string[]) => {
-    if (!permite(op, segs, estado.auth))
-      throw falha("permission-denied", "Missing or insufficient permissions.")
+  // judged with the token of the moment the request was sent, as the database does
+  const pode = (op: Parameters<typeof permite>[0], segs: readonly string[], quem = estado.auth) => {
+    if (!permite(op, segs, quem)) throw falha("permission-denied", "Missing or insufficient permissions.")
   }
   const espera = async () => {
     if (estado.segura) await estado.segura()
