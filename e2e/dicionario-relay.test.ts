@@ -48,7 +48,9 @@ async function abre(page: Page) {
   return pedidos
 }
 
-test("in relay mode Jotoba, Jisho without CORS and MyMemory answer through the relay", async ({ page }) => {
+test("in relay mode Jotoba, Jisho without CORS and MyMemory answer through the relay, which cuts off a flood", async ({
+  page,
+}) => {
   const pedidos = await abre(page)
   await busca(page, "みず")
   await expect(cabecas(page)).toHaveText(["水"])
@@ -65,6 +67,14 @@ test("in relay mode Jotoba, Jisho without CORS and MyMemory answer through the r
   up.chaves.falha.google = 500
   await busca(page, "本")
   await expect(page.locator(".kel-dic-pt")).toHaveText("PT (tradução automática): livro, volume")
+
+  // a Jotoba that floods its answer is cut off by the relay at once, and Jisho takes over
+  up.chaves.falha.google = undefined
+  up.chaves.corpo = { jotoba: "enorme" }
+  await busca(page, "猫")
+  await expect(cabecas(page)).toHaveText(["猫"])
+  await expect(page.locator(".kel-dic-nota")).toContainText("Significados em inglês pelo Jisho.")
+  expect(up.enviados()).toBeLessThan(50_000_000)
 
   const r = relay.endereco
   expect(pedidos).toEqual(

@@ -254,12 +254,16 @@ export function criarRelay(cfg, buscar = fetch, agora = Date.now) {
     try {
       const r = await prazo.corrida(buscar(url, { ...init, redirect: "error", signal: prazo.sinal }))
       const tipo = r.headers.get("content-type") ?? ""
-      const declarado = Number(r.headers.get("content-length") ?? 0)
-      if (!JSON_TIPO.test(tipo) || declarado > cfg.maxResposta || !r.body) {
+      const recusa = !JSON_TIPO.test(tipo)
+        ? "resposta não é JSON"
+        : Number(r.headers.get("content-length") ?? 0) > cfg.maxResposta
+          ? "resposta grande demais"
+          : null
+      if (recusa) {
         r.body?.cancel().catch(() => {})
-        return erro(502, JSON_TIPO.test(tipo) ? "resposta grande demais" : "resposta não é JSON")
+        return erro(502, recusa)
       }
-      const corpo = await lerLimitado(r.body, cfg.maxResposta, prazo)
+      const corpo = r.body ? await lerLimitado(r.body, cfg.maxResposta, prazo) : Buffer.alloc(0)
       if (!corpo) return erro(502, "resposta grande demais")
       return { status: r.status, corpo, tipo }
     } catch (e) {
