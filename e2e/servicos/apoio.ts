@@ -2,7 +2,11 @@
 import { expect, type Page } from "@playwright/test"
 import { type Chaves, chavesPadrao, criarServicos, HOSTS } from "./servicos.mjs"
 
-/** Answers the four public services from the stand-ins; any other foreign host is refused. */
+/**
+ * Answers the four public services from the stand-ins; any other foreign host is refused. Playwright
+ * adds CORS headers to what it fulfils, so a missing header (Jisho's) and bodies sent slowly cannot show
+ * here: those tests use the stand-ins over HTTP (construido.ts).
+ */
 export async function comServicos(page: Page, mudar: (c: Chaves) => void = () => {}) {
   const chaves = chavesPadrao()
   mudar(chaves)
