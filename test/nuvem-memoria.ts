@@ -65,23 +65,25 @@ export function nuvemMemoria(auth: { uid: string; email?: string; email_verified
     if (typeof f.vezes === "number" && --f.vezes <= 0) estado.falhas.splice(i, 1)
     throw f.tipo === "negar" ? falha("permission-denied", "negado") : falha("unavailable", "fora do ar")
   }
-  // judged with the token of the moment the request was sent, as the database does
-  const pode = (op: Parameters<typeof permite>[0], segs: readonly string[], quem = estado.auth) => {
-    if (!permite(op, segs, quem)) throw falha("permission-denied", "Missing or insufficient permissions.")
-  }
-  const espera = async () => {
+  type Registro = (typeof log)[number]["op"]
+  // One operation as the database takes it: the request carries the token of the moment it was sent,
+  // waits for the gate, is logged, meets the switches, then the rules.
+  async function passo(op: Registro, c: Caminho, regra: Parameters<typeof permite>[0]): Promise<string> {
+    const quem = estado.auth
     if (estado.segura) await estado.segura()
+    const p = c.join("/")
+    log.push({ op, caminho: p })
+    chave(p, op === "ler" || op === "lerColecao" ? "ler" : "escrever")
+    const segs = op === "lerColecao" ? [...c, "*"] : c
+    const r = regra === "create" && docs.has(p) ? "update" : regra
+    if (!permite(r, segs, quem)) throw falha("permission-denied", "Missing or insufficient permissions.")
+    return p
   }
   const escrever = (c: Caminho, campos: Campos, modo: "substituir" | "mesclar"): Promise<void> => {
     // thrown before any promise exists, as the library does
     const t = tipado(campos) as { mapValue: { fields: Record<string, unknown> } }
-    const quem = estado.auth
     return (async () => {
-      await espera()
-      const p = c.join("/")
-      log.push({ op: modo, caminho: p })
-      chave(p, "escrever")
-      pode(docs.has(p) ? "update" : "create", c, quem)
+      const p = await passo(modo, c, "create")
       const final = modo === "mesclar" ? fundir(docs.get(p) ?? {}, campos) : structuredClone(campos)
       const m = medeDocumento(
         p,
@@ -94,22 +96,11 @@ export function nuvemMemoria(auth: { uid: string; email?: string; email_verified
 
   const banco: BancoNuvem = {
     async ler(_db, c) {
-      const quem = estado.auth
-      await espera()
-      const p = c.join("/")
-      log.push({ op: "ler", caminho: p })
-      chave(p, "ler")
-      pode("get", c, quem)
-      const d = docs.get(p)
+      const d = docs.get(await passo("ler", c, "get"))
       return d ? { existe: true, campos: structuredClone(d) } : { existe: false, campos: null }
     },
     async lerColecao(_db, c) {
-      const quem = estado.auth
-      await espera()
-      const p = c.join("/")
-      log.push({ op: "lerColecao", caminho: p })
-      chave(p, "ler")
-      pode("list", [...c, "*"], quem)
+      const p = await passo("lerColecao", c, "list")
       return [...docs]
         .filter(([k]) => k.startsWith(`${p}/`) && k.split("/").length === c.length + 1)
         .sort(([a], [b]) => (a < b ? -1 : 1))
@@ -118,13 +109,7 @@ export function nuvemMemoria(auth: { uid: string; email?: string; email_verified
     substituir: (_db, c, campos) => escrever(c, campos, "substituir"),
     mesclar: (_db, c, campos) => escrever(c, campos, "mesclar"),
     async apagar(_db, c) {
-      const quem = estado.auth
-      await espera()
-      const p = c.join("/")
-      log.push({ op: "apagar", caminho: p })
-      chave(p, "escrever")
-      pode("delete", c, quem)
-      docs.delete(p)
+      docs.delete(await passo("apagar", c, "delete"))
     },
   }
   return {
