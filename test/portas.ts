@@ -1,4 +1,5 @@
-import type { BancoObjetos } from "../src/platform/banco"
+import type { CanalAbas } from "../src/platform/abas"
+import type { BancoObjetos, SituacaoBanco } from "../src/platform/banco"
 import type { EventosPagina } from "../src/platform/pagina"
 import type { Relogio } from "../src/platform/relogio"
 
@@ -33,7 +34,10 @@ export function relogioManual(
   }
 }
 
-/** An in-memory object database; `falhaGravar` and `indisponivel` switch on the failures a test needs. */
+/**
+ * An in-memory object database; `falhaGravar` and `indisponivel` switch on the failures a test needs,
+ * and `segurar()` keeps every call waiting (a database that has not answered) until `soltar()`.
+ */
 export function bancoMemoria(lojas: Record<string, unknown[]> = {}) {
   const dados = new Map<string, Map<string, unknown>>()
   for (const [loja, regs] of Object.entries(lojas))
@@ -43,32 +47,91 @@ export function bancoMemoria(lojas: Record<string, unknown[]> = {}) {
     dados.set(nome, m)
     return m
   }
+  let portao: Promise<void> | null = null
+  let abrePortao = () => {}
+  const espera = () => portao ?? Promise.resolve()
   const b = {
     falhaGravar: false,
     indisponivel: false,
     gravacoes: 0,
     dados,
+    segurar() {
+      portao = new Promise<void>((ok) => {
+        abrePortao = ok
+      })
+    },
+    soltar() {
+      portao = null
+      abrePortao()
+    },
     async lerTodos(nome: string) {
+      await espera()
       if (b.indisponivel) return null
       return [...loja(nome).values()].map((r) => structuredClone(r))
     },
     async ler(nome: string, id: string) {
+      await espera()
       if (b.indisponivel) return null
       return structuredClone(loja(nome).get(id) ?? null)
     },
     async gravar(nome: string, regs: readonly unknown[]) {
       b.gravacoes++
+      await espera()
       if (b.indisponivel || b.falhaGravar) return false
       for (const r of regs) loja(nome).set((r as { id: string }).id, structuredClone(r))
       return true
     },
+    async gravarSe(
+      nome: string,
+      regs: readonly unknown[],
+      aceita: (guardado: unknown, novo: unknown) => boolean,
+    ) {
+      b.gravacoes++
+      await espera()
+      if (b.indisponivel || b.falhaGravar) return null
+      const mantidos: unknown[] = []
+      for (const r of regs) {
+        const id = (r as { id: string }).id
+        const g = loja(nome).get(id)
+        if (aceita(g, r)) loja(nome).set(id, structuredClone(r))
+        else mantidos.push(structuredClone(g))
+      }
+      return mantidos
+    },
     async apagar(nome: string, id: string) {
+      await espera()
       if (b.indisponivel || b.falhaGravar) return false
       loja(nome).delete(id)
       return true
     },
+    situacao: (): SituacaoBanco => (b.indisponivel ? "indisponivel" : "aberto"),
   } satisfies BancoObjetos & Record<string, unknown>
   return b
+}
+
+/** The word between tabs, as a bus that several stores share; `enviados` records every message. */
+export function canalManual() {
+  const ouvintes: ((de: number, ids: string[]) => void)[] = []
+  const enviados: string[][] = []
+  let seq = 0
+  return {
+    enviados,
+    /** One page's end of the bus: it does not hear its own messages. */
+    ponta(): CanalAbas {
+      const eu = ++seq
+      return {
+        avisar(ids) {
+          enviados.push([...ids])
+          for (const fn of ouvintes) fn(eu, [...ids])
+        },
+        aoOuvir(fn) {
+          ouvintes.push((de, ids) => {
+            if (de !== eu) fn(ids)
+          })
+        },
+      }
+    },
+  }
 }
 
 /** Page notifications fired by the test. */
@@ -82,6 +145,7 @@ export function eventosManuais() {
     estado,
     aoMudarVisibilidade: em("visibilidade"),
     aoSair: em("sair"),
+    aoVoltar: em("voltar"),
     aoVoltarRede: em("rede"),
     online: () => estado.rede,
     aoEvento: (nome: string, fn: (d: unknown) => void) => em(`evento:${nome}`)(fn),

@@ -1,5 +1,5 @@
 import { el } from "../shared/el"
-import { dataDe, type Nota } from "../store/nota"
+import { dataDe, type Nota, tempoDe as tempo } from "../store/nota"
 import { criaCabecalho } from "./cabecalho"
 import { criaCaneta } from "./caneta"
 import type { LivroInterno } from "./contexto"
@@ -41,8 +41,6 @@ export interface Livro {
   /** Moves the lines of page i that do not fit onto the next pages (after text was added from outside the book). */
   fluir(i: number): void
 }
-
-const tempo = (r: Nota): number => (typeof r.m === "number" && Number.isFinite(r.m) ? r.m : 0)
 
 function comoData(v: unknown): Date | null {
   if (v === undefined || v === null || v === "") return null

@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto"
-import { IDBFactory } from "fake-indexeddb"
+import { IDBFactory, IDBOpenDBRequest } from "fake-indexeddb"
 import { afterEach, describe, expect, it } from "vitest"
 import { bancoIndexedDb } from "./banco"
 
@@ -70,5 +70,83 @@ describe("bancoIndexedDb", () => {
     expect(await recusado.lerTodos("notas")).toBeNull()
     expect(await recusado.gravar("notas", [{ id: "a" }])).toBe(false)
     expect(aberturas).toBe(1)
+  })
+
+  it("gravarSe compares inside the transaction: a record lands only over an older stored copy", async () => {
+    const b = novo()
+    await b.gravar("notas", [
+      { id: "a", m: 20, x: "novo" },
+      { id: "d", m: 20, del: true },
+    ])
+    const maisNovo = (g: unknown, n: unknown) => !g || (n as { m: number }).m >= (g as { m: number }).m
+    const mantidos = await b.gravarSe!(
+      "notas",
+      [
+        { id: "a", m: 10, x: "velho" },
+        { id: "d", m: 10, x: "vivo" },
+        { id: "c", m: 1, x: "novo registro" },
+      ],
+      maisNovo,
+    )
+    expect(mantidos).toEqual([
+      { id: "a", m: 20, x: "novo" },
+      { id: "d", m: 20, del: true },
+    ])
+    expect(await b.lerTodos("notas")).toEqual([
+      { id: "a", m: 20, x: "novo" },
+      { id: "c", m: 1, x: "novo registro" },
+      { id: "d", m: 20, del: true },
+    ])
+  })
+
+  it("an opening that never answers is tried once more, then the database is unavailable", async () => {
+    let aberturas = 0
+    globalThis.indexedDB = {
+      open() {
+        aberturas++
+        return new IDBOpenDBRequest() // no event, ever
+      },
+    } as unknown as IDBFactory
+    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 20 })
+    expect(b.situacao!()).toBe("esperando")
+    expect(await b.lerTodos("notas")).toBeNull()
+    expect(aberturas).toBe(2)
+    expect(b.situacao!()).toBe("indisponivel")
+    expect(await b.gravar("notas", [{ id: "a" }])).toBe(false)
+    expect(aberturas).toBe(2)
+  })
+
+  it("a hung opening answered by the fresh one: the database works", async () => {
+    const real = new IDBFactory()
+    let aberturas = 0
+    globalThis.indexedDB = {
+      open(...a: Parameters<IDBFactory["open"]>) {
+        return ++aberturas === 1 ? new IDBOpenDBRequest() : real.open(...a)
+      },
+    } as unknown as IDBFactory
+    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 20 })
+    expect(await b.gravar("notas", [{ id: "a" }])).toBe(true)
+    expect(b.situacao!()).toBe("aberto")
+  })
+
+  it("closed as the page is left, calls wait for the return and then open afresh", async () => {
+    const b = novo()
+    await b.gravar("notas", [{ id: "a", x: 1 }])
+    // a save started as the page is left goes through before the connection closes
+    const saindo = b.gravar("notas", [{ id: "b", x: 2 }])
+    b.fechar!()
+    expect(await saindo).toBe(true)
+    let lido: unknown = "nada ainda"
+    const depois = b.lerTodos("notas").then((r) => {
+      lido = r
+    })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(lido).toBe("nada ainda")
+    b.reabrir!()
+    await depois
+    expect(lido).toEqual([
+      { id: "a", x: 1 },
+      { id: "b", x: 2 },
+    ])
   })
 })

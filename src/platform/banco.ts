@@ -1,65 +1,190 @@
 import { type IDBPDatabase, openDB } from "idb"
 
+/** Whether the database has answered: not yet, open, or given up for the rest of the page's life. */
+export type SituacaoBanco = "esperando" | "aberto" | "indisponivel"
+
 /** A local object database whose object stores keep records by their `id`. */
 export interface BancoObjetos {
   /** Every record of the object store, or null when the database is unavailable or the read fails. */
   lerTodos(loja: string): Promise<unknown[] | null>
   /** The record with that id, or null (also when unavailable). */
   ler(loja: string, id: string): Promise<unknown | null>
-  /** Inserts or replaces the records in one transaction; true once that transaction has completed. */
+  /**
+   * Inserts or replaces the records in one transaction, committed at once; true once it has completed.
+   * Nothing waits for an answer before the writes are sent, so it suits a page that is being closed.
+   */
   gravar(loja: string, registros: readonly unknown[]): Promise<boolean>
   /** Removes the record with that id; true once the transaction has completed. */
   apagar(loja: string, id: string): Promise<boolean>
+  /**
+   * Like `gravar`, but each record is written only when `aceita(guardado, novo)` holds for the copy
+   * stored under its id (undefined when none), read inside the same transaction. Gives the stored
+   * copies that were kept instead, or null when the transaction failed.
+   */
+  gravarSe?(
+    loja: string,
+    registros: readonly unknown[],
+    aceita: (guardado: unknown, novo: unknown) => boolean,
+  ): Promise<unknown[] | null>
+  situacao?(): SituacaoBanco
+  /** The page is being left: close the connection now; later calls wait for `reabrir`. */
+  fechar?(): void
+  /** The page came back (from the back-forward cache): the next call opens afresh. */
+  reabrir?(): void
+}
+
+/** How long an opening or a transaction may stay silent before it counts as hung. */
+export const PRAZO_BANCO = 3000
+
+const ESGOTADO = Symbol("esgotado")
+
+// Settles with the promise, or with ESGOTADO once `ms` have passed without an answer.
+function comPrazo<T>(p: Promise<T>, ms: number): Promise<T | typeof ESGOTADO> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const prazo = new Promise<typeof ESGOTADO>((ok) => {
+    timer = setTimeout(() => ok(ESGOTADO), ms)
+  })
+  return Promise.race([p, prazo]).finally(() => clearTimeout(timer))
 }
 
 /**
- * A local IndexedDB database with object stores keyed by `id`. It is opened on first use; that one
- * opening, pending or done, serves every later call, and an opening that failed is never retried.
+ * A local IndexedDB database with object stores keyed by `id`, opened on first use. An opening or a
+ * transaction that does not answer within `prazo` is dropped and tried once more on a fresh
+ * connection; a second silence, or a refused opening, makes the database unavailable for the rest of
+ * the page's life. Some engines never answer a connection left open across a page hide, so the owner
+ * closes it with `fechar` as the page is left and calls `reabrir` when it comes back.
  */
-export function bancoIndexedDb(nome: string, versao: number, lojas: readonly string[]): BancoObjetos {
+export function bancoIndexedDb(
+  nome: string,
+  versao: number,
+  lojas: readonly string[],
+  opcoes: { prazo?: number } = {},
+): BancoObjetos {
+  const prazo = opcoes.prazo ?? PRAZO_BANCO
+  let situacao: SituacaoBanco = "esperando"
+  let atual: IDBPDatabase | null = null
   let abertura: Promise<IDBPDatabase | null> | null = null
-  const abrir = () => {
+  let fora: { volta: Promise<void>; voltar: () => void } | null = null
+
+  const solta = (db: IDBPDatabase | null) => {
+    try {
+      db?.close()
+    } catch {
+      // already closing
+    }
+  }
+
+  function desiste(): null {
+    situacao = "indisponivel"
+    solta(atual)
+    atual = null
+    return null
+  }
+
+  async function tentaAbrir(): Promise<IDBPDatabase | null | typeof ESGOTADO> {
+    let pedido: Promise<IDBPDatabase>
+    try {
+      if (typeof indexedDB === "undefined" || !indexedDB) return null
+      pedido = openDB(nome, versao, {
+        upgrade(db) {
+          for (const loja of lojas)
+            if (!db.objectStoreNames.contains(loja)) db.createObjectStore(loja, { keyPath: "id" })
+        },
+        // Another tab asks for a newer version: let it go rather than block it.
+        blocking() {
+          if (atual) solta(atual)
+          atual = null
+          abertura = null
+        },
+        // The browser closed the connection (storage cleared, disk error): the next call opens again.
+        terminated() {
+          atual = null
+          abertura = null
+        },
+      })
+    } catch {
+      return null
+    }
+    const r = await comPrazo(
+      pedido.catch(() => null),
+      prazo,
+    )
+    // An answer that comes after we gave up on it must not stay open.
+    if (r === ESGOTADO) void pedido.then(solta, () => {})
+    return r
+  }
+
+  function abrir(): Promise<IDBPDatabase | null> {
     abertura ??= (async () => {
-      try {
-        if (typeof indexedDB === "undefined" || !indexedDB) return null
-        return await openDB(nome, versao, {
-          upgrade(db) {
-            for (const loja of lojas)
-              if (!db.objectStoreNames.contains(loja)) db.createObjectStore(loja, { keyPath: "id" })
-          },
-          // Another tab asks for a newer version: let it go rather than block it.
-          blocking() {
-            void abertura?.then((db) => db?.close())
-          },
-        })
-      } catch {
-        return null
+      for (let tentativa = 0; tentativa < 2; tentativa++) {
+        if (fora) await fora.volta
+        const r = await tentaAbrir()
+        if (r === ESGOTADO) continue
+        if (!r) return desiste()
+        if (fora) {
+          solta(r)
+          abertura = null
+          return abrir()
+        }
+        situacao = "aberto"
+        atual = r
+        return r
       }
+      return desiste()
     })()
     return abertura
   }
 
+  // Runs one operation on the connection; the transaction is made in the caller's task when the
+  // database is already open, so a save started while the page is being left is under way before
+  // `fechar` closes the connection. A hung transaction gets one more try on a fresh connection.
+  async function executar<T>(fazer: (db: IDBPDatabase) => Promise<T>, falha: T): Promise<T> {
+    for (let tentativa = 0; tentativa < 2; tentativa++) {
+      if (situacao === "indisponivel") return falha
+      if (fora) await fora.volta
+      const db = atual ?? (await abrir())
+      if (!db) return falha
+      let r: T | typeof ESGOTADO
+      try {
+        r = await comPrazo(fazer(db), prazo)
+      } catch (e) {
+        // a connection closed under us (another tab's upgrade, the browser): once more on a fresh one
+        if (e instanceof DOMException && e.name === "InvalidStateError" && tentativa === 0) {
+          if (atual === db) atual = null
+          abertura = null
+          continue
+        }
+        return falha
+      }
+      if (r !== ESGOTADO) return r
+      if (atual === db) {
+        solta(db)
+        atual = null
+        abertura = null
+      }
+    }
+    desiste()
+    return falha
+  }
+
+  function commitAgora(tx: { commit?: () => void }): void {
+    try {
+      tx.commit?.()
+    } catch {
+      // engines without commit finish the transaction by themselves
+    }
+  }
+
+  async function concluir(tx: { done: Promise<void> }): Promise<true> {
+    await tx.done
+    return true
+  }
+
   return {
-    async lerTodos(loja) {
-      try {
-        const db = await abrir()
-        return db ? await db.getAll(loja) : null
-      } catch {
-        return null
-      }
-    },
-    async ler(loja, id) {
-      try {
-        const db = await abrir()
-        return db ? ((await db.get(loja, id)) ?? null) : null
-      } catch {
-        return null
-      }
-    },
-    async gravar(loja, registros) {
-      try {
-        const db = await abrir()
-        if (!db) return false
+    lerTodos: (loja) => executar((db) => db.getAll(loja), null),
+    ler: (loja, id) => executar(async (db) => (await db.get(loja, id)) ?? null, null),
+    gravar(loja, registros) {
+      return executar((db) => {
         const tx = db.transaction(loja, "readwrite")
         try {
           // A record that cannot be cloned throws at once: abort, so nothing of the batch lands.
@@ -69,23 +194,64 @@ export function bancoIndexedDb(nome: string, versao: number, lojas: readonly str
           tx.abort()
           throw e
         }
-        await tx.done
-        return true
-      } catch {
-        return false
-      }
+        // Committed at once: a page closing right after this call must not take the batch with it.
+        commitAgora(tx)
+        return concluir(tx)
+      }, false)
     },
-    async apagar(loja, id) {
-      try {
-        const db = await abrir()
-        if (!db) return false
+    gravarSe(loja, registros, aceita) {
+      return executar(async (db) => {
+        const tx = db.transaction(loja, "readwrite")
+        const mantidos: unknown[] = []
+        tx.done.catch(() => {})
+        try {
+          // Every read is asked for before the first answer, so the transaction stays alive throughout.
+          const pares = registros.map((r) => {
+            const id = (r as { id?: unknown } | null)?.id
+            if (typeof id !== "string") throw new TypeError("registro sem id")
+            return [r, tx.store.get(id)] as const
+          })
+          for (const [r, guardado] of pares) {
+            const g: unknown = await guardado
+            if (aceita(g, r)) void tx.store.put(r).catch(() => {})
+            else mantidos.push(g)
+          }
+        } catch (e) {
+          try {
+            tx.abort()
+          } catch {
+            // already finished
+          }
+          throw e
+        }
+        await tx.done
+        return mantidos
+      }, null)
+    },
+    apagar(loja, id) {
+      return executar((db) => {
         const tx = db.transaction(loja, "readwrite")
         void tx.store.delete(id).catch(() => {})
-        await tx.done
-        return true
-      } catch {
-        return false
-      }
+        return concluir(tx)
+      }, false)
+    },
+    situacao: () => situacao,
+    fechar() {
+      if (fora) return
+      let voltar = () => {}
+      const volta = new Promise<void>((ok) => {
+        voltar = ok
+      })
+      fora = { volta, voltar }
+      // Transactions already made still complete; the connection closes after them.
+      solta(atual)
+      atual = null
+      abertura = null
+    },
+    reabrir() {
+      const f = fora
+      fora = null
+      f?.voltar()
     },
   }
 }

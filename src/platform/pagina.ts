@@ -4,6 +4,8 @@ export interface EventosPagina {
   aoMudarVisibilidade(fn: (visivel: boolean) => void): void
   /** The page is being left (page hide). */
   aoSair(fn: () => void): void
+  /** The page came back from the back-forward cache (page show, persisted). */
+  aoVoltar?(fn: () => void): void
   /** The device came back online. */
   aoVoltarRede(fn: () => void): void
   /** Whether the platform reports a network. */
@@ -20,6 +22,11 @@ export function eventosNavegador(): EventosPagina {
     },
     aoSair(fn) {
       window.addEventListener("pagehide", () => fn())
+    },
+    aoVoltar(fn) {
+      window.addEventListener("pageshow", (e) => {
+        if (e.persisted) fn()
+      })
     },
     aoVoltarRede(fn) {
       window.addEventListener("online", () => fn())

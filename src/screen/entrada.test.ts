@@ -48,6 +48,8 @@ describe("dataCurta", () => {
     [0, ""],
     [Number.NaN, ""],
     ["123", ""],
+    [1e308, ""], // beyond a date: no date rather than a throw
+    [8.64e15, "13 de set."],
   ])("%j", (m, esperado) => {
     expect(dataCurta(m, "UTC")).toBe(esperado)
   })

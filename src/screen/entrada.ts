@@ -1,11 +1,12 @@
-import { type Nota, numPaginas, temDesenho } from "../store/nota"
+import { type Nota, numPaginas, temDesenho, tempoValido } from "../store/nota"
 
 const FORMATO = "pt-BR"
 
 /** The list date of an edit time: two-digit day and the pt-BR short month ("05 de mar."); empty for no time. */
 export function dataCurta(m: unknown, fusoHorario?: string): string {
-  if (typeof m !== "number" || !Number.isFinite(m) || m <= 0) return ""
-  return formatador(fusoHorario).format(new Date(m))
+  // an edit time from outside may lie beyond what a date holds; formatting it would throw
+  if (tempoValido(m) <= 0) return ""
+  return formatador(fusoHorario).format(new Date(tempoValido(m)))
 }
 
 // Building a formatter costs far more than using one; a list repaint formats every entry.

@@ -203,6 +203,9 @@ describe("a newer copy of the open note arrives", () => {
     t.s.aberturas.length = 0
     chega(t)
     expect(t.s.aberturas).toEqual(reabre ? [["n0", true]] : [])
+    // held back while typing, the newer copy comes in once the user has been quiet for 5 s
+    t.relogio.avancar(6000 - quieto)
+    expect(t.s.aberturas).toEqual([["n0", true]])
   })
 
   it("waits while an input-method composition is in progress in the book", () => {
@@ -213,9 +216,10 @@ describe("a newer copy of the open note arrives", () => {
     t.s.aberturas.length = 0
     chega(t)
     expect(t.s.aberturas).toEqual([])
+    t.relogio.avancar(10_000)
+    expect(t.s.aberturas).toEqual([])
     raiz.dispatchEvent(new Event("compositionend", { bubbles: true }))
     t.relogio.avancar(5001)
-    chega(t)
     expect(t.s.aberturas).toEqual([["n0", true]])
   })
 

@@ -8,7 +8,7 @@ import { dataDe, type Nota, tempoDe } from "../store/nota"
 import { linhasEntrada } from "./entrada"
 import { hComLinha, xComLinha } from "./linha"
 import { criarPrateleira, type LugarPrateleira, type Prateleira } from "./prateleira"
-import { acaoRemota } from "./remoto"
+import { acaoRemota, QUIETO_MS } from "./remoto"
 
 export type { LivroMontado, OpcoesLivro }
 
@@ -32,6 +32,8 @@ export interface OpcoesTela {
 }
 
 const LISTA_APOS_SALVAR = 250
+// A deferred reopen looks again no sooner than this (a composition can outlast the quiet time).
+const REVER_MINIMO = 1000
 const CONFIRMA = 3000
 const FOCO_APOS_ABRIR = 300
 const TEXTO_APAGAR = "Apagar anotação"
@@ -86,6 +88,9 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   let ultimaEdicao = 0
   let armado: Cancelar | null = null
   let compondo = false
+  let reve: Cancelar | null = null
+  // Until the user acts on the screen, a newer note arriving after start may take the open one's place.
+  let intocado = true
 
   const botaoNova = el(
     "button",
@@ -127,8 +132,14 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   )
   const principal = el("div", { class: "tela-principal" }, meta, raizLivro, vazio, rodape)
   host.replaceChildren(el("div", { class: "tela" }, topo, filtros, faixa, principal))
+  const tocou = () => {
+    intocado = false
+  }
+  host.addEventListener("pointerdown", tocou, true)
+  host.addEventListener("keydown", tocou, true)
 
   const aoMudar = () => {
+    intocado = false
     ultimaEdicao = relogio.agora()
     refresco?.()
     refresco = relogio.depois(LISTA_APOS_SALVAR, () => {
@@ -253,6 +264,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   }
 
   function novaAnotacao(): void {
+    intocado = false
     const n = C.nova(prateleira.cadernoNova())
     abre(n.id)
     livro.foca()
@@ -279,21 +291,33 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     entrar.hidden = C.estado() !== "sem-login"
   }
 
-  C.on((tipo) => {
-    if (tipo === "estado") pintaEstado()
-    if (tipo !== "remoto") return
-    lista()
+  // A newer copy of the note being typed in waits for the user to be quiet, then comes in unasked.
+  function aoRemoto(): void {
+    reve?.()
+    reve = null
     const aberto = livro.id()
+    const agora = relogio.agora()
     const acao = acaoRemota({
       aberto,
       registro: aberto ? C.obter(aberto) : null,
       ultimoM: livro.ultimoM(),
       ultimaEdicao,
-      agora: relogio.agora(),
+      agora,
       compondo,
+      intocado,
+      primeira: C.vivas()[0]?.id ?? null,
     })
     if (acao === "proxima") abreProxima()
     else if (acao === "reabrir" && aberto) livro.abrir(aberto, true)
+    else if (acao === "depois")
+      reve = relogio.depois(Math.max(REVER_MINIMO, ultimaEdicao + QUIETO_MS + 1 - agora), aoRemoto)
+  }
+
+  C.on((tipo) => {
+    if (tipo === "estado") pintaEstado()
+    if (tipo !== "remoto") return
+    lista()
+    aoRemoto()
   })
 
   pintaEstado()
@@ -310,6 +334,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     const n = url.searchParams.get("n")
     const nova = url.searchParams.get("nova")
     if (n !== null && C.obter(n)) {
+      intocado = false
       abre(n)
       relogio.depois(FOCO_APOS_ABRIR, () => livro.foca())
     } else if (nova) novaAnotacao()
@@ -324,6 +349,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   return {
     id: () => livro.id(),
     salvaLinha(linha) {
+      intocado = false
       const texto = String(linha)
       const aberto = livro.id()
       const n = (aberto ? C.obter(aberto) : null) ?? C.nova()
@@ -336,6 +362,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
       if (livro.id() === n.id) livro.fluir(0)
     },
     novaSobre(titulo, data) {
+      intocado = false
       const id = livro.novaSobre(titulo, data)
       if (!id) return null
       abre(id)

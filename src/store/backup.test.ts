@@ -235,3 +235,55 @@ describe("export, then import", () => {
     )
   })
 })
+
+describe("what an import did", () => {
+  const local = () => [
+    { id: "viva", x: "aqui", m: T0 - 50 },
+    { id: "outra", x: "aqui", m: T0 - 50 },
+    { id: "mais-nova-aqui", x: "aqui", m: T0 },
+    { id: "morta", del: true, x: "", m: T0 - 50 },
+  ]
+  it("counts added, updated, deleted and unchanged notes, by id", () => {
+    const kv = armazemMemoria()
+    kv.gravar("kelCadernoNotas1", JSON.stringify(local()))
+    const D = criarCaderno({ kv, banco: bancoMemoria(), relogio: relogioManual(T0) })
+    const r = D.importarComRelatorio(
+      JSON.stringify([
+        { id: "nova", x: "do backup", m: 1 },
+        { id: "viva", x: "do backup", m: T0 - 10 },
+        { id: "outra", del: true, x: "", m: T0 - 10 },
+        { id: "mais-nova-aqui", x: "velha", m: T0 - 10 },
+        { id: "morta", x: "de volta", m: T0 - 10 },
+        { id: "viva", x: "repetida, mais velha", m: 1 },
+        { id: "marca-desconhecida", del: true, m: T0 - 10 },
+        { id: "" },
+      ]),
+    )
+    expect(r).toEqual({ lidas: 8, novas: 2, atualizadas: 1, apagadas: 1, mantidas: 2 })
+    expect(D.importarComRelatorio('{"notas": []}')).toEqual({
+      ...r,
+      lidas: 0,
+      novas: 0,
+      atualizadas: 0,
+      apagadas: 0,
+      mantidas: 0,
+    })
+  })
+
+  it("an entry dated more than a day ahead counts as dated now; a day exactly stays as it is", () => {
+    const kv = armazemMemoria()
+    kv.gravar("kelCadernoNotas1", JSON.stringify([{ id: "a", x: "aqui", m: T0 + 5 }]))
+    const C = criarCaderno({ kv, banco: bancoMemoria(), relogio: relogioManual(T0) })
+    const r = C.importarComRelatorio(
+      JSON.stringify([
+        { id: "a", x: "do futuro", m: T0 + 10 * 365 * 86_400_000 },
+        { id: "b", x: "amanhã", m: T0 + 86_400_000 },
+        { id: "c", x: "sem data", m: 1e308 },
+      ]),
+    )
+    expect(C.obter("a")?.x).toBe("aqui") // the future entry, dated now, loses to the later local edit
+    expect(C.obter("b")?.m).toBe(T0 + 86_400_000)
+    expect(C.obter("c")?.x).toBe("sem data")
+    expect(r).toMatchObject({ novas: 2, mantidas: 1 })
+  })
+})

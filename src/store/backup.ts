@@ -1,5 +1,5 @@
 import { limpaH } from "../shared/markup"
-import type { Nota } from "./nota"
+import { type Nota, tempoDe } from "./nota"
 
 /** The one error a backup text that holds no note list gives. */
 export const ERRO_BACKUP = "Arquivo de backup inválido"
@@ -60,4 +60,55 @@ export function lerBackup(texto: unknown): Nota[] {
     if (Array.isArray(n.pp)) for (const p of n.pp) if (ehObjeto(p)) limpaCampoH(p)
   }
   return notas
+}
+
+/** A day: a backup entry dated further ahead than this is taken as written now. */
+export const UM_DIA = 86_400_000
+
+/** Entries dated more than a day ahead count as dated now, so a wrong clock cannot pin them on top. */
+export function datarFuturas(notas: Nota[], agora: number): Nota[] {
+  for (const n of notas) if (tempoDe(n) > agora + UM_DIA) n.m = agora
+  return notas
+}
+
+/** What an import did, counted by note: added, updated, deleted, and left as they were here. */
+export interface RelatorioImportacao {
+  /** Entries read from the file (the import's number). */
+  lidas: number
+  novas: number
+  atualizadas: number
+  apagadas: number
+  /** Entries that changed nothing: this device's copy is the same or newer. */
+  mantidas: number
+}
+
+/** Counts, per id of the entries, what the merge of `antes` with them made of it in `depois`. */
+export function relatorioImportacao(
+  antes: readonly Nota[],
+  entradas: readonly Nota[],
+  depois: readonly Nota[],
+): RelatorioImportacao {
+  const r: RelatorioImportacao = {
+    lidas: entradas.length,
+    novas: 0,
+    atualizadas: 0,
+    apagadas: 0,
+    mantidas: 0,
+  }
+  const eram = new Map(antes.map((n) => [n.id, n]))
+  const ficaram = new Map(depois.map((n) => [n.id, n]))
+  const vindas = new Set(entradas)
+  const vistos = new Set<string>()
+  for (const e of entradas) {
+    if (!e.id || vistos.has(e.id)) continue
+    vistos.add(e.id)
+    const ficou = ficaram.get(e.id)
+    const era = eram.get(e.id)
+    const viva = (n: Nota | undefined) => n !== undefined && n.del !== true
+    if (!ficou || !vindas.has(ficou) || (!viva(ficou) && !viva(era))) r.mantidas++
+    else if (!viva(ficou)) r.apagadas++
+    else if (viva(era)) r.atualizadas++
+    else r.novas++
+  }
+  return r
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest"
-import { bancoMemoria, esvaziar, eventosManuais, relogioManual } from "../../test/portas"
+import { describe, expect, it, vi } from "vitest"
+import { bancoMemoria, canalManual, esvaziar, eventosManuais, relogioManual } from "../../test/portas"
 import { armazemMemoria } from "../platform/armazem"
 import { criarCaderno, type PortasCaderno } from "./caderno"
 import { CHAVE_ESPELHO, LIMITE_ESPELHO, LOJA_NOTAS } from "./local"
@@ -7,27 +7,38 @@ import type { Nota } from "./nota"
 
 const T0 = 1_700_000_000_000
 
-interface Opcoes extends Partial<Omit<PortasCaderno, "banco">> {
+interface Opcoes extends Partial<Omit<PortasCaderno, "banco" | "kv">> {
   espelho?: unknown
   doBanco?: unknown[]
   banco?: ReturnType<typeof bancoMemoria>
+  kv?: ReturnType<typeof armazemMemoria>
   limiteKv?: number
+  relogio?: ReturnType<typeof relogioManual>
 }
 
 function monta(opcoes: Opcoes = {}) {
-  const kv = armazemMemoria(opcoes.limiteKv)
+  const kv = opcoes.kv ?? armazemMemoria(opcoes.limiteKv)
   if (opcoes.espelho !== undefined)
     kv.dados.set(
       CHAVE_ESPELHO,
       typeof opcoes.espelho === "string" ? opcoes.espelho : JSON.stringify(opcoes.espelho),
     )
   const banco = opcoes.banco ?? bancoMemoria(opcoes.doBanco ? { [LOJA_NOTAS]: opcoes.doBanco } : {})
-  const relogio = relogioManual(T0)
+  const relogio = opcoes.relogio ?? relogioManual(T0)
   const pagina = eventosManuais()
   const eventos: string[] = []
   let semente = 0
   const aleatorio = () => (semente = (semente + 0.3719) % 1)
-  const C = criarCaderno({ aleatorio, fotos: opcoes.fotos, kv, banco, relogio, pagina })
+  const C = criarCaderno({
+    aleatorio,
+    fotos: opcoes.fotos,
+    kv,
+    banco,
+    relogio,
+    pagina,
+    abas: opcoes.abas,
+    logado: opcoes.logado,
+  })
   C.on((tipo, estado) => eventos.push(`${tipo}:${estado}`))
   const espelho = () => JSON.parse(kv.ler(CHAVE_ESPELHO) ?? "null") as Nota[] | null
   const noBanco = () => [...(banco.dados.get(LOJA_NOTAS)?.values() ?? [])] as Nota[]
@@ -96,7 +107,9 @@ describe("start-up", () => {
     const { C, eventos } = monta({ espelho: tres, banco })
     await C._iniciado
     expect(C.vivas()).toHaveLength(3)
-    expect(eventos).toEqual([])
+    // no remoto; the standing notice says the notes may be incomplete
+    expect(eventos).toEqual(["estado:local"])
+    expect(C.aviso()).toBe("sem-banco-inicio")
   })
 })
 
@@ -200,7 +213,7 @@ describe("changes", () => {
   it("debounce: a burst of edits makes one database write of the dirty notes only", async () => {
     const { C, banco, relogio } = monta({ espelho: tres, doBanco: tres })
     await C._iniciado
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 6; i++) {
       C.atualizar("a", { x: `v${i}` })
       relogio.avancar(100)
     }
@@ -212,22 +225,43 @@ describe("changes", () => {
     await esvaziar()
     expect(banco.gravacoes).toBe(1)
     const gravadas = banco.dados.get(LOJA_NOTAS)!
-    expect((gravadas.get("a") as Nota).x).toBe("v9")
+    expect((gravadas.get("a") as Nota).x).toBe("v5")
+    expect((gravadas.get("b") as Nota).x).toBe("outro")
     expect((gravadas.get("c") as Nota).x).toBe("três") // untouched note not rewritten
   })
 
-  it("an immediate save cancels the debounce but keeps the dirty notes for the next one", async () => {
+  it("steady typing is saved at least once a second since the first unsaved change", async () => {
+    const { C, banco, relogio, noBanco } = monta({ espelho: tres, doBanco: tres })
+    await C._iniciado
+    let maiorAtraso = 0
+    for (let i = 1; i <= 30; i++) {
+      relogio.avancar(100)
+      C.atualizar("a", { x: `v${i}` })
+      await esvaziar()
+      const salvo =
+        Number(
+          noBanco()
+            .find((n) => n.id === "a")
+            ?.x?.slice(1),
+        ) || 0
+      maiorAtraso = Math.max(maiorAtraso, i - salvo)
+    }
+    // an edit every 100 ms: never more than a second of typing unsaved, and no write per keystroke
+    expect(maiorAtraso).toBeLessThanOrEqual(10)
+    expect(banco.gravacoes).toBe(2)
+  })
+
+  it("an immediate save cancels the debounce and takes the waiting notes along", async () => {
     const { C, banco, relogio } = monta({ espelho: tres, doBanco: tres })
     await C._iniciado
     C.atualizar("a", { x: "sujo" })
-    const outra = C.nova()
+    C.nova()
     await esvaziar()
-    expect(banco.gravacoes).toBe(1) // only the new note
-    expect((banco.dados.get(LOJA_NOTAS)!.get("a") as Nota).x).toBe("um")
-    C.atualizar(outra.id, { x: "y" })
+    expect(banco.gravacoes).toBe(1)
+    expect((banco.dados.get(LOJA_NOTAS)!.get("a") as Nota).x).toBe("sujo")
     relogio.avancar(300)
     await esvaziar()
-    expect((banco.dados.get(LOJA_NOTAS)!.get("a") as Nota).x).toBe("sujo")
+    expect(banco.gravacoes).toBe(1)
   })
 
   it("apagar: a deletion mark saved at once, photos no other note names removed, second call does nothing", async () => {
@@ -261,7 +295,8 @@ describe("changes", () => {
     expect((banco.dados.get(LOJA_NOTAS)!.get("b") as Nota).x).toBe("fechando")
   })
 
-  it("listeners are called in order; one that throws does not stop the others", () => {
+  it("listeners are called in order; one that throws does not stop the others and is reported", () => {
+    const erro = vi.spyOn(console, "error").mockImplementation(() => {})
     const { C, pagina } = monta()
     const ouvidos: string[] = []
     C.on(() => {
@@ -270,6 +305,8 @@ describe("changes", () => {
     C.on((tipo) => ouvidos.push(tipo))
     pagina.disparar("evento:kel-conta", null)
     expect(ouvidos).toEqual(["estado"])
+    expect(erro).toHaveBeenCalledWith(expect.objectContaining({ message: "quebrou" }))
+    erro.mockRestore()
   })
 
   it("800 ms after start with nobody signed in the status becomes sem-login", () => {
@@ -322,7 +359,9 @@ describe("local save failures", () => {
     expect(C.estado()).toBe("erro-local")
     expect(C.texto()).toBe("Não consegui salvar neste aparelho")
     expect(C.atualizar(n.id, { x: "continua" })?.x).toBe("continua")
-    expect(eventos).toEqual(["estado:erro-local"])
+    // first the standing notice (database unavailable), then the failed save
+    expect(eventos).toEqual(["estado:local", "estado:erro-local"])
+    expect(C.aviso()).toBe("sem-banco-inicio")
     expect(kv.ler(CHAVE_ESPELHO)).toBeNull()
   })
 })
@@ -369,5 +408,173 @@ describe("backup", () => {
     expect(() => C.importarBackup(texto)).toThrow(tipo)
     expect(C.vivas()).toHaveLength(3)
     expect(eventos).toEqual([])
+  })
+})
+
+describe("edit times", () => {
+  it("nova then atualizar in the same millisecond give two versions two edit times", () => {
+    const { C } = monta()
+    const n = C.nova()
+    const m0 = n.m
+    C.atualizar(n.id, { x: "texto" })
+    expect(n.m).toBe((m0 ?? 0) + 1)
+  })
+
+  it("after a session with the clock ten years ahead, later edits still move the note forward", async () => {
+    const relogio = relogioManual(T0 + 10 * 365 * 86_400_000)
+    const { C, noBanco } = monta({ espelho: tres, doBanco: tres, relogio })
+    await C._iniciado
+    C.atualizar("a", { x: "no futuro" })
+    const futuro = C.obter("a")?.m ?? 0
+    relogio.avancar(-10 * 365 * 86_400_000) // the clock is put right
+    C.atualizar("a", { x: "de volta" })
+    expect(C.obter("a")?.m).toBe(futuro + 1)
+    C.agora()
+    await esvaziar()
+    expect(noBanco().find((n) => n.id === "a")?.x).toBe("de volta")
+  })
+
+  it("a record with m 1e308 merges as undated and is stamped afresh by its next edit", () => {
+    const { C } = monta({
+      espelho: [
+        { id: "a", x: "velho", m: 1e308 },
+        { id: "b", m: 5 },
+      ],
+    })
+    expect(C.vivas().map((n) => n.id)).toEqual(["b", "a"])
+    C.atualizar("a", { x: "novo" })
+    expect(C.obter("a")?.m).toBe(T0)
+  })
+})
+
+describe("saves never go backwards", () => {
+  it.each<[string, Nota, Nota, string]>([
+    ["older copy over newer", { id: "a", x: "velho", m: 10 }, { id: "a", x: "novo", m: 20 }, "novo"],
+    [
+      "live copy over a newer deletion mark",
+      { id: "a", x: "vivo", m: 10 },
+      { id: "a", del: true, x: "", m: 20 },
+      "",
+    ],
+    ["same edit time", { id: "a", x: "meu", m: 20 }, { id: "a", x: "dele", m: 20 }, "meu"],
+    ["newer copy", { id: "a", x: "novo", m: 30 }, { id: "a", x: "velho", m: 20 }, "novo"],
+  ])("%s", async (_, emMemoria, guardado, esperado) => {
+    const banco = bancoMemoria({ [LOJA_NOTAS]: [guardado] })
+    banco.segurar() // the start-up read has not answered: the store knows only its mirror
+    const { C, noBanco } = monta({ espelho: [emMemoria], banco })
+    C.agora()
+    banco.soltar()
+    await C._iniciado
+    await esvaziar()
+    expect(noBanco()[0]?.x).toBe(esperado)
+    // and the store took in the database's newer copy
+    expect(C.obter("a")?.x ?? "").toBe(esperado)
+  })
+})
+
+describe("two tabs", () => {
+  // Two stores on one profile: one database, one key-value store, one channel.
+  function perfil() {
+    const banco = bancoMemoria({ [LOJA_NOTAS]: tres })
+    const kv = armazemMemoria()
+    kv.gravar(CHAVE_ESPELHO, JSON.stringify(tres))
+    const canal = canalManual()
+    const relogio = relogioManual(T0)
+    const aba = () => monta({ banco, kv, relogio, abas: canal.ponta() })
+    return { banco, kv, relogio, aba, noBanco: () => [...banco.dados.get(LOJA_NOTAS)!.values()] as Nota[] }
+  }
+
+  it.each([
+    ["tab 1 closes first", [0, 1]],
+    ["tab 2 closes first", [1, 0]],
+  ])("A edited in tab 1, B in tab 2, %s: both edits stay", async (_, ordem) => {
+    const p = perfil()
+    const abas = [p.aba(), p.aba()]
+    await Promise.all(abas.map((a) => a.C._iniciado))
+    abas[0]!.C.atualizar("a", { x: "A da aba 1" })
+    abas[1]!.C.atualizar("b", { x: "B da aba 2" })
+    for (const i of ordem) abas[i]!.pagina.disparar("sair")
+    await esvaziar()
+    await esvaziar()
+    const x = Object.fromEntries(p.noBanco().map((n) => [n.id, n.x]))
+    expect(x).toMatchObject({ a: "A da aba 1", b: "B da aba 2" })
+    // each tab heard of the other's edit
+    for (const a of abas) expect([a.C.obter("a")?.x, a.C.obter("b")?.x]).toEqual(["A da aba 1", "B da aba 2"])
+  })
+
+  it("a deletion in tab 1 stays deleted when tab 2 closes later; tab 2 hears of it with remoto", async () => {
+    const p = perfil()
+    const [um, dois] = [p.aba(), p.aba()]
+    await Promise.all([um.C._iniciado, dois.C._iniciado])
+    p.relogio.avancar(10)
+    um.C.apagar("a")
+    await esvaziar()
+    await esvaziar()
+    expect(dois.C.obter("a")).toBeNull()
+    expect(dois.eventos).toContain("remoto:local")
+    dois.pagina.disparar("sair")
+    await esvaziar()
+    expect(p.noBanco().find((n) => n.id === "a")).toMatchObject({ del: true })
+  })
+
+  it("the same note edited in both: the later edit wins in the database and in both tabs", async () => {
+    const p = perfil()
+    const [um, dois] = [p.aba(), p.aba()]
+    await Promise.all([um.C._iniciado, dois.C._iniciado])
+    um.C.atualizar("c", { x: "primeiro" })
+    p.relogio.avancar(50)
+    dois.C.atualizar("c", { x: "depois" })
+    dois.pagina.disparar("sair")
+    await esvaziar()
+    um.pagina.disparar("sair")
+    await esvaziar()
+    await esvaziar()
+    expect(p.noBanco().find((n) => n.id === "c")?.x).toBe("depois")
+    expect(um.C.obter("c")?.x).toBe("depois")
+  })
+
+  it("without a database, a tab hears of the other's edit through the mirror", async () => {
+    const p = perfil()
+    p.banco.indisponivel = true
+    const [um, dois] = [p.aba(), p.aba()]
+    await Promise.all([um.C._iniciado, dois.C._iniciado])
+    um.C.atualizar("a", { x: "só no espelho" })
+    um.C.agora()
+    await esvaziar()
+    await esvaziar()
+    expect(dois.C.obter("a")?.x).toBe("só no espelho")
+  })
+})
+
+describe("status of the local save", () => {
+  it("erro-local stays through the sync's statuses until a save succeeds", async () => {
+    const banco = bancoMemoria()
+    banco.indisponivel = true
+    const base = armazemMemoria()
+    let cheio = true
+    const kv = { ...base, gravar: (k: string, v: string) => !cheio && base.gravar(k, v) }
+    const { C, relogio, pagina } = monta({ banco, kv })
+    C.nova()
+    await esvaziar()
+    expect(C.estado()).toBe("erro-local")
+    relogio.avancar(2000) // the first sync and the sync scheduled by the change: sem-login
+    pagina.disparar("evento:kel-conta", {})
+    expect(C.texto()).toBe("Não consegui salvar neste aparelho")
+    cheio = false
+    C.agora()
+    await esvaziar()
+    expect(C.estado()).toBe("sem-login")
+  })
+
+  it("the notice follows the database: unavailable at start, or given up later", async () => {
+    const banco = bancoMemoria({ [LOJA_NOTAS]: tres })
+    const { C } = monta({ espelho: tres, banco })
+    await C._iniciado
+    expect(C.aviso()).toBe("")
+    banco.indisponivel = true
+    C.atualizar("a", { x: "y" })
+    C.agora()
+    await esvaziar()
+    expect([C.aviso(), C.estado()]).toEqual(["sem-banco", "local"]) // the mirror holds it
   })
 })

@@ -1,12 +1,13 @@
+import type { CanalAbas } from "../platform/abas"
 import type { ArmazemChave } from "../platform/armazem"
 import type { BancoObjetos } from "../platform/banco"
 import type { EventosPagina } from "../platform/pagina"
 import type { Cancelar, Relogio } from "../platform/relogio"
-import { lerBackup, textoBackup } from "./backup"
-import { type EstadoCaderno, type TipoMudanca, textoEstado } from "./estado"
+import { datarFuturas, lerBackup, type RelatorioImportacao, relatorioImportacao, textoBackup } from "./backup"
+import { type AvisoCaderno, type EstadoCaderno, type TipoMudanca, textoEstado } from "./estado"
 import { chave, juntar } from "./juntar"
-import { criarPersistencia, lerEspelho } from "./local"
-import { fotosDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
+import { criarPersistencia, LOJA_NOTAS, lerEspelho } from "./local"
+import { carimbo, ehNota, fotosDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
 
 /** Photo store as seen from the note store: only its removal is used. */
 export interface FotosParaCaderno {
@@ -24,6 +25,8 @@ export interface PortasCaderno {
   fotos?: () => FotosParaCaderno | null | undefined
   /** Whether a user is signed in to the account component. */
   logado?: () => boolean
+  /** Word between the tabs of this profile that notes were written. */
+  abas?: CanalAbas
 }
 
 export type Ouvinte = (tipo: TipoMudanca, estado: string) => void
@@ -40,11 +43,15 @@ export interface Caderno {
   agora(): void
   estado(): string
   texto(): string
+  /** Whether the notes may be unsafe on this device: the database is unavailable, or was at start. */
+  aviso(): AvisoCaderno
   on(fn: Ouvinte): void
   /** The backup text of every live note. */
   exportarBackup(): string
   /** Merges a backup text into the list; gives the number of entries read. Throws when it is no backup. */
   importarBackup(texto: unknown): number
+  /** The same import, telling what it did to the list. */
+  importarComRelatorio(texto: unknown): RelatorioImportacao
   sincronizar(): Promise<void>
   entrar(): void
   _juntar(a: readonly unknown[], b: readonly unknown[]): Nota[]
@@ -69,24 +76,52 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
   const logado = portas.logado ?? (() => false)
 
   let lista: Nota[] = lerEspelho(kv)
-  let estado: string = "local" satisfies EstadoCaderno
+  // The sync's status, and apart from it a failed local save, which no sync status may hide.
+  let estadoNuvem: string = "local" satisfies EstadoCaderno
+  let falhaLocal = false
+  let mostrado = estadoNuvem
+  let inicioSemBanco = false
+  let aviso: AvisoCaderno = ""
   const ouvintes: Ouvinte[] = []
   let nuvem: Cancelar | null = null
+
+  const estadoAtual = () => (falhaLocal ? "erro-local" : estadoNuvem)
 
   function emitir(tipo: TipoMudanca): void {
     for (const fn of ouvintes) {
       try {
-        fn(tipo, estado)
-      } catch {
-        // one failing listener must not keep the others from hearing
+        fn(tipo, estadoAtual())
+      } catch (e) {
+        // one failing listener must not keep the others from hearing, nor fail unseen
+        console.error(e)
       }
     }
   }
 
-  function setEst(codigo: EstadoCaderno): void {
-    if (codigo === estado) return
-    estado = codigo
+  // Announces "estado" when the status shown, or the notice beside it, changed.
+  function mostra(): void {
+    const semBanco = banco.situacao?.() === "indisponivel"
+    const novoAviso: AvisoCaderno = inicioSemBanco ? "sem-banco-inicio" : semBanco ? "sem-banco" : ""
+    const codigo = estadoAtual()
+    if (codigo === mostrado && novoAviso === aviso) return
+    mostrado = codigo
+    aviso = novoAviso
     emitir("estado")
+  }
+
+  function setEst(codigo: EstadoCaderno): void {
+    if (codigo === "erro-local") falhaLocal = true
+    else estadoNuvem = codigo
+    mostra()
+  }
+
+  // Records written elsewhere (another tab, the database's newer copies): the later edit of each wins.
+  function absorver(vindos: readonly Nota[]): void {
+    if (vindos.length === 0) return
+    const junta = juntar(lista, vindos, relogio.agora())
+    const deFora = new Set<Nota>(vindos)
+    lista = junta
+    if (junta.some((n) => deFora.has(n))) emitir("remoto")
   }
 
   const local = criarPersistencia({
@@ -95,7 +130,39 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     relogio,
     lista: () => lista,
     falhou: () => setEst("erro-local"),
+    salvou(ids) {
+      falhaLocal = false
+      mostra()
+      portas.abas?.avisar(ids)
+    },
+    maisNovos: absorver,
   })
+
+  async function ouvirAbas(ids: readonly string[]): Promise<void> {
+    const lidos =
+      banco.situacao?.() === "indisponivel"
+        ? []
+        : await Promise.all(ids.map((id) => banco.ler(LOJA_NOTAS, id)))
+    // Without a database the other tab could only write the mirror.
+    absorver(banco.situacao?.() === "indisponivel" ? lerEspelho(kv) : lidos.filter(ehNota))
+    mostra()
+  }
+
+  // The database's copy merged into the list: at start, and when the page comes back.
+  async function juntarBanco(): Promise<void> {
+    const doBanco = await local.lerTodas()
+    if (!doBanco) {
+      inicioSemBanco = true
+      mostra()
+      return
+    }
+    const antes = chave(lista)
+    const junta = juntar(lista, doBanco, relogio.agora())
+    lista = junta
+    if (doBanco.length < junta.length) void local.gravarLista(junta)
+    if (chave(junta) !== antes) emitir("remoto")
+    mostra()
+  }
 
   function obter(id: string): Nota | null {
     return lista.find((n) => n.id === id && n.del !== true) ?? null
@@ -113,7 +180,19 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
       nuvem = null
       void sincronizar()
     })
-    if (logado() && estado !== "sincronizando") setEst("pendente")
+    if (logado() && estadoNuvem !== "sincronizando") setEst("pendente")
+  }
+
+  function importar(texto: unknown): RelatorioImportacao {
+    // parsing and cleaning throw before anything changes: a bad file imports nothing
+    const agora = relogio.agora()
+    const notas = datarFuturas(lerBackup(texto), agora)
+    const antes = lista
+    lista = juntar(lista, notas, agora)
+    void local.gravarLocal()
+    agNuvem()
+    emitir("remoto")
+    return relatorioImportacao(antes, notas, lista)
   }
 
   const caderno: Caderno = {
@@ -133,7 +212,7 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     },
     obter,
     nova(cad) {
-      const agora = relogio.agora()
+      const agora = carimbo(null, relogio.agora())
       const n: Nota = { id: novoId(agora, aleatorio), t: "", x: "", m: agora }
       const nomeCad = cad === undefined || cad === null ? "" : String(cad).trim()
       if (nomeCad) n.cad = nomeCad
@@ -146,7 +225,7 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
       const n = obter(id)
       if (!n) return null
       for (const k of Object.keys(campos)) if (k !== "id") poeCampo(n, k, campos[k])
-      n.m = relogio.agora()
+      n.m = carimbo(n, relogio.agora())
       local.agLocal(n.id)
       agNuvem()
       return n
@@ -176,21 +255,15 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     agora() {
       void local.gravarLocal()
     },
-    estado: () => estado,
-    texto: () => textoEstado(estado),
+    estado: estadoAtual,
+    texto: () => textoEstado(estadoAtual()),
+    aviso: () => aviso,
     on(fn) {
       if (typeof fn === "function") ouvintes.push(fn)
     },
     exportarBackup: () => textoBackup(caderno.vivas(), relogio.agora()),
-    importarBackup(texto) {
-      // parsing and cleaning throw before anything changes: a bad file imports nothing
-      const notas = lerBackup(texto)
-      lista = juntar(lista, notas, relogio.agora())
-      void local.gravarLocal()
-      agNuvem()
-      emitir("remoto")
-      return notas.length
-    },
+    importarBackup: (texto) => importar(texto).lidas,
+    importarComRelatorio: importar,
     sincronizar,
     entrar() {},
     _juntar: (a, b) => juntar(a, b, relogio.agora()),
@@ -200,20 +273,26 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     _iniciado: Promise.resolve(),
   }
 
-  caderno._iniciado = (async () => {
-    const doBanco = await local.lerTodas()
-    if (!doBanco) return
-    const antes = chave(lista)
-    const junta = juntar(lista, doBanco, relogio.agora())
-    lista = junta
-    if (doBanco.length < junta.length) void local.gravarLista(junta)
-    if (chave(junta) !== antes) emitir("remoto")
-  })()
+  caderno._iniciado = juntarBanco()
+  portas.abas?.aoOuvir((ids) => void ouvirAbas(ids))
 
   const pagina = portas.pagina
   if (pagina) {
-    pagina.aoMudarVisibilidade((visivel) => (visivel ? void sincronizar() : caderno.agora()))
-    pagina.aoSair(() => caderno.agora())
+    pagina.aoMudarVisibilidade((visivel) => {
+      if (visivel) return void sincronizar()
+      local.gravarSaindo()
+      caderno.agora()
+    })
+    pagina.aoSair(() => {
+      local.gravarSaindo()
+      caderno.agora()
+      // after the save is under way: a connection left open across the page hide may never answer again
+      banco.fechar?.()
+    })
+    pagina.aoVoltar?.(() => {
+      banco.reabrir?.()
+      void juntarBanco()
+    })
     pagina.aoVoltarRede(() => void sincronizar())
     pagina.aoEvento("kel-conta", (detalhe) => {
       const user = (detalhe as { user?: unknown } | null | undefined)?.user

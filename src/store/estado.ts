@@ -22,3 +22,16 @@ export function textoEstado(codigo: string): string {
 
 /** Change kinds announced to the store's listeners. */
 export type TipoMudanca = "estado" | "remoto" | "prof"
+
+/** The standing notice about the device's storage: none, the database unavailable, or unreadable at start. */
+export type AvisoCaderno = "" | "sem-banco" | "sem-banco-inicio"
+
+const PERIGO =
+  "Este navegador não deixou guardar as anotações com segurança. Baixe um backup para não perder nada."
+
+/** The notice's text; empty when there is nothing to warn about. */
+export function textoAviso(aviso: AvisoCaderno): string {
+  if (aviso === "sem-banco-inicio")
+    return `Não consegui ler as anotações guardadas neste aparelho: algumas podem estar faltando. ${PERIGO}`
+  return aviso === "sem-banco" ? PERIGO : ""
+}

@@ -1,9 +1,10 @@
+import { canalNavegador } from "../platform/abas"
 import { armazemLocal } from "../platform/armazem"
 import { bancoIndexedDb } from "../platform/banco"
 import { eventosNavegador } from "../platform/pagina"
 import { relogioNavegador } from "../platform/relogio"
 import { type Caderno, criarCaderno, type FotosParaCaderno } from "./caderno"
-import { BANCO_NOTAS, LOJA_NOTAS } from "./local"
+import { BANCO_NOTAS, CANAL_ABAS, LOJA_NOTAS } from "./local"
 
 declare global {
   interface Window {
@@ -21,6 +22,7 @@ export function instalarCaderno(): Caderno {
     relogio: relogioNavegador(),
     pagina: eventosNavegador(),
     fotos: () => window.KelFotos,
+    abas: canalNavegador(CANAL_ABAS),
   })
   window.KelCaderno = caderno
   return caderno

@@ -1,16 +1,20 @@
 import type { ArmazemChave } from "../platform/armazem"
 import type { BancoObjetos } from "../platform/banco"
 import type { Cancelar, Relogio } from "../platform/relogio"
-import { ehNota, type Nota } from "./nota"
+import { ehNota, type Nota, tempoDe } from "./nota"
 
 /** Fast mirror key, database and object store of the notes on this device. */
 export const CHAVE_ESPELHO = "kelCadernoNotas1"
 export const BANCO_NOTAS = "kelCadernoDB"
 export const LOJA_NOTAS = "notas"
+/** Channel (or, without one, key) by which the tabs of a profile tell each other of written notes. */
+export const CANAL_ABAS = "kelCadernoAbas1"
 /** The mirror is written only while its text is shorter than this. */
 export const LIMITE_ESPELHO = 3_500_000
 /** Quiet time before changed notes are written. */
 export const ESPERA_LOCAL = 300
+/** Steady typing never keeps a change unsaved for longer than this. */
+export const ESPERA_MAXIMA = 1000
 
 /** The mirror's list: missing, unparsable or not a list reads as empty; entries that are not notes are left out. */
 export function lerEspelho(kv: ArmazemChave): Nota[] {
@@ -24,15 +28,32 @@ export function lerEspelho(kv: ArmazemChave): Nota[] {
   }
 }
 
+/** A save never goes backwards: a record replaces the stored copy only when its edit time is at least as late. */
+export function podeGravar(guardado: unknown, novo: unknown): boolean {
+  if (!ehNota(guardado)) return true
+  return ehNota(novo) && tempoDe(novo) >= tempoDe(guardado)
+}
+
+/** What a database write did: whether it completed, and the newer stored copies it left in place. */
+export interface Gravacao {
+  ok: boolean
+  mantidos: Nota[]
+}
+
 export interface Persistencia {
   /** Saves the given records (or the whole list) to the database, and the whole list to the mirror. */
   gravarLocal(lista?: readonly Nota[]): Promise<void>
   /** Marks a note changed and saves the changed notes after the quiet time. */
   agLocal(id: string): void
+  /**
+   * The page is going away: writes the notes changed here and not yet known to be in the database,
+   * without the read that a compared save waits for, which a closing page may not live to see.
+   */
+  gravarSaindo(): void
   /** Every record in the database, or null when it is unavailable. */
   lerTodas(): Promise<unknown[] | null>
-  /** Writes records to the database in one transaction; true once it completed. */
-  gravarLista(lista: readonly Nota[]): Promise<boolean>
+  /** Writes records to the database in one transaction, never over a newer stored copy. */
+  gravarLista(lista: readonly Nota[]): Promise<Gravacao>
 }
 
 interface Deps {
@@ -42,41 +63,87 @@ interface Deps {
   lista: () => readonly Nota[]
   /** Both local copies failed. */
   falhou: () => void
+  /** The notes reached the database or, failing it, the mirror; `ids` are the records written. */
+  salvou: (ids: readonly string[]) => void
+  /** The database held newer copies than the ones this page tried to write. */
+  maisNovos: (registros: readonly Nota[]) => void
 }
 
 /** Local persistence of the note list: database for capacity, mirror for an instant start. */
-export function criarPersistencia({ kv, banco, relogio, lista, falhou }: Deps): Persistencia {
+export function criarPersistencia(d: Deps): Persistencia {
+  const { kv, banco, relogio, lista } = d
   const sujas = new Set<string>()
+  // Notes changed on this page whose latest version no database write has confirmed yet.
+  const aConfirmar = new Set<string>()
+  let desde = 0
   let pendente: Cancelar | null = null
 
-  const gravarLista = (registros: readonly Nota[]) =>
-    banco.gravar(
-      LOJA_NOTAS,
-      registros.filter((r) => ehNota(r)),
-    )
+  // Once a write completed, the versions it carried need no second write as the page goes.
+  function confirmar(escritos: readonly (readonly [Nota, unknown])[]): void {
+    for (const [n, m] of escritos) if (n.m === m) aConfirmar.delete(n.id)
+  }
+
+  async function gravarLista(registros: readonly Nota[]): Promise<Gravacao> {
+    const validos = registros.filter((r) => ehNota(r))
+    const escritos = validos.map((n) => [n, n.m] as const)
+    if (!banco.gravarSe) {
+      const ok = await banco.gravar(LOJA_NOTAS, validos)
+      if (ok) confirmar(escritos)
+      return { ok, mantidos: [] }
+    }
+    const mantidos = await banco.gravarSe(LOJA_NOTAS, validos, podeGravar)
+    if (!mantidos) return { ok: false, mantidos: [] }
+    confirmar(escritos)
+    const novos = mantidos.filter(ehNota)
+    if (novos.length > 0) d.maisNovos(novos)
+    return { ok: true, mantidos: novos }
+  }
 
   async function gravarLocal(dada?: readonly Nota[]): Promise<void> {
     pendente?.()
     pendente = null
-    const alvo = dada && dada.length > 0 ? dada : lista()
+    let alvo = dada && dada.length > 0 ? dada : lista()
+    // Notes still waiting for the quiet time go along: nothing typed waits for a later edit to be saved.
+    if (sujas.size > 0 && alvo !== lista()) {
+      const extra = lista().filter((n) => sujas.has(n.id) && !alvo.includes(n))
+      alvo = [...alvo, ...extra]
+    }
+    sujas.clear()
+    if (dada && dada.length > 0) for (const n of alvo) aConfirmar.add(n.id)
+    const ids = alvo.map((n) => n.id)
     const noBanco = gravarLista(alvo)
     const texto = JSON.stringify(lista())
-    if (texto.length < LIMITE_ESPELHO) kv.gravar(CHAVE_ESPELHO, texto)
-    if (await noBanco) return
-    if (!kv.gravar(CHAVE_ESPELHO, JSON.stringify(lista()))) falhou()
+    const espelhado = texto.length < LIMITE_ESPELHO && kv.gravar(CHAVE_ESPELHO, texto)
+    if ((await noBanco).ok || espelhado) {
+      d.salvou(ids)
+      return
+    }
+    // The database failed: the mirror takes the whole list, however long.
+    if (kv.gravar(CHAVE_ESPELHO, JSON.stringify(lista()))) d.salvou(ids)
+    else d.falhou()
+  }
+
+  function gravarSaindo(): void {
+    const alvo = lista().filter((n) => sujas.has(n.id) || aConfirmar.has(n.id))
+    if (alvo.length === 0) return
+    const escritos = alvo.map((n) => [n, n.m] as const)
+    void banco.gravar(LOJA_NOTAS, alvo).then((ok) => ok && confirmar(escritos))
   }
 
   function agLocal(id: string): void {
+    aConfirmar.add(id)
+    const agora = relogio.agora()
+    if (sujas.size === 0) desde = agora
     sujas.add(id)
     pendente?.()
-    pendente = relogio.depois(ESPERA_LOCAL, () => {
+    // The quiet time restarts at every edit, but never past the longest wait since the first one.
+    const espera = Math.max(0, Math.min(ESPERA_LOCAL, desde + ESPERA_MAXIMA - agora))
+    pendente = relogio.depois(espera, () => {
       pendente = null
-      const ids = new Set(sujas)
-      sujas.clear()
-      const alvo = lista().filter((n) => ids.has(n.id))
+      const alvo = lista().filter((n) => sujas.has(n.id))
       void gravarLocal(alvo)
     })
   }
 
-  return { gravarLocal, agLocal, lerTodas: () => banco.lerTodos(LOJA_NOTAS), gravarLista }
+  return { gravarLocal, agLocal, gravarSaindo, lerTodas: () => banco.lerTodos(LOJA_NOTAS), gravarLista }
 }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest"
-import { dataDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, numPaginas, temDesenho } from "./nota"
+import {
+  carimbo,
+  dataDe,
+  fotosEmUso,
+  marcarApagada,
+  type Nota,
+  nome,
+  novoId,
+  numPaginas,
+  temDesenho,
+  tempoDe,
+} from "./nota"
 
 const traco = { k: 0, w: 1, d: "AAA" }
 
@@ -114,5 +125,31 @@ describe("fotosEmUso", () => {
       { id: "c", f: "f4", del: true },
     ]
     expect([...fotosEmUso(notas)].sort()).toEqual(["f1", "f2", "f3"])
+  })
+})
+
+describe("edit times", () => {
+  it.each<[string, unknown, number]>([
+    ["a date", 1_700_000_000_000, 1_700_000_000_000],
+    ["1e308", 1e308, 0],
+    ["-1e308", -1e308, 0],
+    ["just past a date's range", 8.64e15 + 1, 0],
+    ["NaN", Number.NaN, 0],
+    ["NaN as text", "NaN", 0],
+    ["a number as text", "123", 0],
+    ["null", null, 0],
+    ["missing", undefined, 0],
+  ])("m %s counts as %d", (_, m, esperado) => {
+    expect(tempoDe({ id: "a", m: m as number })).toBe(esperado)
+  })
+
+  it("a local change only goes forward: same millisecond, a clock gone back, a time from outside", () => {
+    const n: Nota = { id: "a", m: 1000 }
+    expect(carimbo(null, 1000)).toBe(1000) // a new note: now
+    expect(carimbo(n, 1000)).toBe(1001) // same millisecond as the last version
+    expect(carimbo(n, 5000)).toBe(5000)
+    expect(carimbo({ id: "a", m: 9e12 }, 1000)).toBe(9e12 + 1) // clock went back after a run ahead
+    expect(carimbo({ id: "a", m: 1e308 }, 1000)).toBe(1000) // nonsense counts as missing
+    expect(marcarApagada({ id: "a", m: 1000 }, 1000).m).toBe(1001)
   })
 })

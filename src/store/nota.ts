@@ -46,9 +46,26 @@ export function ehNota(r: unknown): r is Nota {
   )
 }
 
-/** The edit time for ordering and merging: a missing or non-numeric `m` counts as 0. */
+/** The largest time a date can hold, in ms either side of the epoch. */
+export const TEMPO_MAXIMO = 8.64e15
+
+/** An edit time read from outside: a number within the range of a date, else 0 (missing). */
+export function tempoValido(m: unknown): number {
+  return typeof m === "number" && Number.isFinite(m) && Math.abs(m) <= TEMPO_MAXIMO ? m : 0
+}
+
+/** The edit time for ordering and merging: a missing, non-numeric or out-of-range `m` counts as 0. */
 export function tempoDe(n: Nota): number {
-  return typeof n.m === "number" && Number.isFinite(n.m) ? n.m : 0
+  return tempoValido(n.m)
+}
+
+/**
+ * The edit time of a local change: now, but always past the record's previous time, so that no two
+ * versions of a note share an `m` and a clock that was once ahead cannot freeze a note.
+ */
+export function carimbo(anterior: Nota | null | undefined, agora: number): number {
+  const base = tempoValido(agora)
+  return anterior ? Math.max(base, tempoDe(anterior) + 1) : base
 }
 
 const texto = (v: unknown): string => (typeof v === "string" ? v : "")
@@ -118,7 +135,7 @@ export function marcarApagada(n: Nota, agora: number): Nota {
   n.o = ""
   n.d = ""
   n.w = null
-  n.m = agora
+  n.m = carimbo(n, agora)
   return n
 }
 
