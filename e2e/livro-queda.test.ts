@@ -66,7 +66,11 @@ test("text typed a second before the browser is killed is there after a restart"
       await fim
     }
   } finally {
-    // the browser's helper processes may still be closing their files
-    rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    // the browser's helper processes may still be writing into the profile: a leftover temp folder is no failure
+    try {
+      rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch {
+      // left for the system's temp cleaning
+    }
   }
 })

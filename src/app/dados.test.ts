@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest"
 import { relogioManual } from "../../test/portas"
 import type { Arquivos } from "../platform/arquivo"
-import { type CadernoBackup, montarDados, nomeBackup } from "./dados"
+import { type CadernoBackup, mensagemImportacao, montarDados, nomeBackup } from "./dados"
 
 function monta(C: CadernoBackup, escolhido: string | null = null) {
   const relogio = relogioManual(Date.UTC(2025, 2, 5, 23, 59))
@@ -80,6 +80,33 @@ describe("backup restore", () => {
     t.botao("↑ Restaurar backup (.json)")
     t.relogio.avancar(4000)
     expect(t.msg()).toBe("✓ 1 anotações restauradas e mescladas!")
+  })
+})
+
+describe("the restore report", () => {
+  const r = (novas: number, atualizadas: number, apagadas: number, mantidas: number) => ({
+    lidas: novas + atualizadas + apagadas + mantidas,
+    novas,
+    atualizadas,
+    apagadas,
+    mantidas,
+  })
+  it.each([
+    [r(0, 0, 0, 0), "Nenhuma anotação nesse arquivo."],
+    [r(1, 0, 0, 0), "✓ Backup restaurado. Anotações: 1 nova."],
+    [
+      r(2, 1, 1, 3),
+      "✓ Backup restaurado. Anotações: 2 novas, 1 atualizada, 1 apagada, 3 sem mudança (a cópia deste aparelho é igual ou mais nova).",
+    ],
+    [r(0, 2, 2, 0), "✓ Backup restaurado. Anotações: 2 atualizadas, 2 apagadas."],
+  ])("%j", (relatorio, esperado) => {
+    expect(mensagemImportacao(relatorio)).toBe(esperado)
+  })
+
+  it("the panel shows the store's report when it gives one", () => {
+    const t = monta({ importarComRelatorio: () => r(0, 0, 1, 0), importarBackup: () => 1 }, "[]")
+    t.botao("↑ Restaurar backup (.json)")
+    expect(t.msg()).toBe("✓ Backup restaurado. Anotações: 1 apagada.")
   })
 })
 

@@ -1,11 +1,14 @@
 import type { Arquivos } from "../platform/arquivo"
 import type { Cancelar, Relogio } from "../platform/relogio"
 import { el } from "../shared/el"
+import type { RelatorioImportacao } from "../store/backup"
 
 /** The store's backup operations, when it offers them. */
 export interface CadernoBackup {
   exportarBackup?: () => string
   importarBackup?: (texto: unknown) => number
+  /** The import with what it did to the list; preferred when the store offers it. */
+  importarComRelatorio?: (texto: unknown) => RelatorioImportacao
 }
 
 /** What the data panel works with. */
@@ -33,6 +36,20 @@ const FALHA_LER = "Não consegui ler esse arquivo de backup."
 /** Backup file name for a moment: "caderno-kelpora-backup-YYYY-MM-DD.json", the date in UTC. */
 export function nomeBackup(agora: number): string {
   return `caderno-kelpora-backup-${new Date(agora).toISOString().slice(0, 10)}.json`
+}
+
+const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`
+
+/** The message after a restore: what it added, updated, deleted and left alone, or that it held no note. */
+export function mensagemImportacao(r: RelatorioImportacao): string {
+  const partes = [
+    r.novas > 0 && plural(r.novas, "nova", "novas"),
+    r.atualizadas > 0 && plural(r.atualizadas, "atualizada", "atualizadas"),
+    r.apagadas > 0 && plural(r.apagadas, "apagada", "apagadas"),
+    r.mantidas > 0 && `${r.mantidas} sem mudança (a cópia deste aparelho é igual ou mais nova)`,
+  ].filter(Boolean)
+  if (partes.length === 0) return "Nenhuma anotação nesse arquivo."
+  return `✓ Backup restaurado. Anotações: ${partes.join(", ")}.`
 }
 
 /** Builds the data and backup panel's content in `corpo`. */
@@ -67,14 +84,15 @@ export function montarDados(corpo: HTMLElement, p: PortasDados): PainelDados {
 
   function restaurar(): void {
     p.arquivos.escolherTexto("application/json,.json", LIMITE_BYTES, (texto) => {
-      const importar = p.C.importarBackup
-      if (texto === null || typeof importar !== "function") {
+      const { importarBackup, importarComRelatorio } = p.C
+      if (texto === null || (!importarComRelatorio && typeof importarBackup !== "function")) {
         mensagem(FALHA_LER, true)
         return
       }
       try {
-        const qtd = importar.call(p.C, texto)
-        mensagem(`✓ ${qtd} anotações restauradas e mescladas!`)
+        if (typeof importarComRelatorio === "function")
+          mensagem(mensagemImportacao(importarComRelatorio.call(p.C, texto)))
+        else mensagem(`✓ ${importarBackup?.call(p.C, texto)} anotações restauradas e mescladas!`)
       } catch {
         mensagem(FALHA_LER, true)
       }
