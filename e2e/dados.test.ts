@@ -50,14 +50,16 @@ test("a backup downloads and restores every note, page and stroke into a fresh p
   await expect(p2.getByText("Ainda não há anotações.").first()).toBeVisible()
   await abreDados(p2)
   await restaura(p2, arquivo)
-  await expect(dados(p2).getByRole("status")).toHaveText("✓ 2 anotações restauradas e mescladas!")
+  await expect(dados(p2).getByRole("status")).toHaveText("✓ Backup restaurado. Anotações: 2 novas.")
   await expect(p2.getByRole("group", { name: "Suas anotações" }).getByRole("button")).toHaveText([
     /★ Animais ✎/,
     /Comida/,
   ])
-  // The same file again: same count, nothing changed.
+  // The same file again: nothing changed, and the message says so.
   await restaura(p2, arquivo)
-  await expect(dados(p2).getByRole("status")).toHaveText("✓ 2 anotações restauradas e mescladas!")
+  await expect(dados(p2).getByRole("status")).toHaveText(
+    "✓ Backup restaurado. Anotações: 2 sem mudança (a cópia deste aparelho é igual ou mais nova).",
+  )
   await p2.reload()
   expect(await p2.evaluate(() => window.KelCaderno!.vivas())).toEqual(antes)
   await outro.close()
@@ -74,7 +76,7 @@ test("a hostile or broken backup leaves the notes as they were", async ({ page }
     ["forma.json", JSON.stringify({ versao: 2, notas: { a: 1 } }), falha],
     ["vazio.json", "", falha],
     // A bare list whose one entry is no note: read, nothing taken.
-    ["fundo.json", `${"[".repeat(200_000)}${"]".repeat(200_000)}`, "✓ 0 anotações restauradas e mescladas!"],
+    ["fundo.json", `${"[".repeat(200_000)}${"]".repeat(200_000)}`, "Nenhuma anotação nesse arquivo."],
   ]
   for (const [nome, texto, mensagem] of casos) {
     const arquivo = info.outputPath(nome)
@@ -114,7 +116,7 @@ test("a hostile or broken backup leaves the notes as they were", async ({ page }
     }),
   )
   await restaura(page, hostil)
-  await expect(dados(page).getByRole("status")).toHaveText("✓ 1 anotações restauradas e mescladas!")
+  await expect(dados(page).getByRole("status")).toHaveText("✓ Backup restaurado. Anotações: 1 nova.")
   await page
     .getByRole("group", { name: "Suas anotações" })
     .getByRole("button", { name: /Hostil/ })
@@ -139,7 +141,8 @@ for (const largura of [360, 1280]) {
       const s = document.querySelector<HTMLElement>("#painel-dados [role=status]")
       if (s) {
         s.hidden = false
-        s.textContent = "✓ 3 anotações restauradas e mescladas!"
+        s.textContent =
+          "✓ Backup restaurado. Anotações: 2 novas, 1 atualizada, 3 sem mudança (a cópia deste aparelho é igual ou mais nova)."
       }
     })
     await page.getByRole("button", { name: "📲 Baixar App" }).click()
