@@ -107,7 +107,7 @@ describe("bancoIndexedDb", () => {
         return new IDBOpenDBRequest() // no event, ever
       },
     } as unknown as IDBFactory
-    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 20 })
+    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 20, prazoTransacao: 20 })
     expect(b.situacao!()).toBe("esperando")
     expect(await b.lerTodos("notas")).toBeNull()
     expect(aberturas).toBe(2)
@@ -124,7 +124,7 @@ describe("bancoIndexedDb", () => {
         return ++aberturas === 1 ? new IDBOpenDBRequest() : real.open(...a)
       },
     } as unknown as IDBFactory
-    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 20 })
+    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 20, prazoTransacao: 20 })
     expect(await b.gravar("notas", [{ id: "a" }])).toBe(true)
     expect(b.situacao!()).toBe("aberto")
   })

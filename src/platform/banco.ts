@@ -33,8 +33,10 @@ export interface BancoObjetos {
   reabrir?(): void
 }
 
-/** How long an opening or a transaction may stay silent before it counts as hung. */
+/** How long an opening may stay silent before it counts as hung. */
 export const PRAZO_BANCO = 3000
+/** The same for a transaction, which may legitimately carry megabytes on a slow, busy device. */
+export const PRAZO_TRANSACAO = 10_000
 
 const ESGOTADO = Symbol("esgotado")
 
@@ -58,9 +60,10 @@ export function bancoIndexedDb(
   nome: string,
   versao: number,
   lojas: readonly string[],
-  opcoes: { prazo?: number } = {},
+  opcoes: { prazo?: number; prazoTransacao?: number } = {},
 ): BancoObjetos {
   const prazo = opcoes.prazo ?? PRAZO_BANCO
+  const prazoTransacao = opcoes.prazoTransacao ?? PRAZO_TRANSACAO
   let situacao: SituacaoBanco = "esperando"
   let atual: IDBPDatabase | null = null
   let abertura: Promise<IDBPDatabase | null> | null = null
@@ -139,6 +142,8 @@ export function bancoIndexedDb(
   // database is already open, so a save started while the page is being left is under way before
   // `fechar` closes the connection. A hung transaction gets one more try on a fresh connection.
   async function executar<T>(fazer: (db: IDBPDatabase) => Promise<T>, falha: T): Promise<T> {
+    // a slow first try still counts if it answers while the second one runs
+    let anterior: Promise<T> | null = null
     for (let tentativa = 0; tentativa < 2; tentativa++) {
       if (situacao === "indisponivel") return falha
       if (fora) await fora.volta
@@ -146,12 +151,17 @@ export function bancoIndexedDb(
       if (!db) return falha
       let r: T | typeof ESGOTADO
       try {
-        r = await comPrazo(fazer(db), prazo)
+        const esta = fazer(db)
+        const corrida: Promise<T> = anterior ? Promise.race([anterior, esta]) : esta
+        corrida.catch(() => {})
+        anterior = corrida
+        r = await comPrazo(corrida, prazoTransacao)
       } catch (e) {
         // a connection closed under us (another tab's upgrade, the browser): once more on a fresh one
         if (e instanceof DOMException && e.name === "InvalidStateError" && tentativa === 0) {
           if (atual === db) atual = null
           abertura = null
+          anterior = null
           continue
         }
         return falha

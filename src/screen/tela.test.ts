@@ -290,3 +290,28 @@ describe("status line", () => {
     expect(t.q('[role="status"]').textContent).toBe("Salvo neste aparelho · entre para guardar na conta")
   })
 })
+
+describe("the standing notice", () => {
+  it("shows while the database is unavailable, says notes may be missing, and downloads a backup", async () => {
+    const relogio = relogioManual(Date.UTC(2026, 0, 2))
+    const banco = bancoMemoria()
+    banco.indisponivel = true
+    const C = criarCaderno({ kv: armazemMemoria(), banco, relogio })
+    const host = document.createElement("div")
+    const baixados: string[] = []
+    montar(host, {
+      C,
+      relogio,
+      livro: () => livroDeTeste(C).livro,
+      arquivos: { baixar: (_t, nome) => void baixados.push(nome), escolherTexto() {} },
+    })
+    const aviso = host.querySelector<HTMLElement>('[role="alert"]')!
+    expect(aviso.hidden).toBe(true)
+    await C._iniciado
+    expect(aviso.hidden).toBe(false)
+    expect(aviso.textContent).toContain("algumas podem estar faltando")
+    expect(aviso.textContent).toContain("Baixe um backup para não perder nada.")
+    aviso.querySelector("button")!.click()
+    expect(baixados).toEqual(["caderno-kelpora-backup-2026-01-02.json"])
+  })
+})

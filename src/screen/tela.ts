@@ -1,9 +1,12 @@
 import "./tela.css"
 import type { Livro as LivroMontado, OpcoesLivro } from "../book/livro"
+import { type Arquivos, arquivosNavegador } from "../platform/arquivo"
 import { type Endereco, enderecoNavegador } from "../platform/endereco"
 import { type Cancelar, type Relogio, relogioNavegador } from "../platform/relogio"
 import { el } from "../shared/el"
+import { nomeBackup } from "../store/backup"
 import type { Caderno } from "../store/caderno"
+import { textoAviso } from "../store/estado"
 import { dataDe, type Nota, tempoDe } from "../store/nota"
 import { linhasEntrada } from "./entrada"
 import { hComLinha, xComLinha } from "./linha"
@@ -27,6 +30,8 @@ export interface OpcoesTela {
   C?: Caderno
   relogio?: Relogio
   endereco?: Endereco
+  /** Where the notice's backup download goes. */
+  arquivos?: Arquivos
   livro?: MontarLivro
   prateleira?: (l: LugarPrateleira) => Prateleira
 }
@@ -130,7 +135,19 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     el("div", { class: "tela-estado" }, status, entrar),
     apagar,
   )
-  const principal = el("div", { class: "tela-principal" }, meta, raizLivro, vazio, rodape)
+  // Standing notice while the notes are not safely stored here, with the way out at hand.
+  const avisoTexto = el("span", {})
+  const aviso = el(
+    "p",
+    { class: "tela-aviso", role: "alert", hidden: true },
+    avisoTexto,
+    el(
+      "button",
+      { type: "button", class: "tela-aviso-backup", onclick: () => baixarBackup() },
+      "Baixar backup",
+    ),
+  )
+  const principal = el("div", { class: "tela-principal" }, meta, raizLivro, vazio, rodape, aviso)
   host.replaceChildren(el("div", { class: "tela" }, topo, filtros, faixa, principal))
   const tocou = () => {
     intocado = false
@@ -289,6 +306,14 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   function pintaEstado(): void {
     status.textContent = C.texto()
     entrar.hidden = C.estado() !== "sem-login"
+    const texto = textoAviso(typeof C.aviso === "function" ? C.aviso() : "")
+    if (avisoTexto.textContent !== texto) avisoTexto.textContent = texto
+    aviso.hidden = texto === ""
+  }
+
+  function baixarBackup(): void {
+    const arquivos = opcoes.arquivos ?? arquivosNavegador(relogio)
+    arquivos.baixar(C.exportarBackup(), nomeBackup(relogio.agora()), "application/json")
   }
 
   // A newer copy of the note being typed in waits for the user to be quiet, then comes in unasked.
