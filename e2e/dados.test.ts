@@ -131,6 +131,37 @@ test("a hostile or broken backup leaves the notes as they were", async ({ page }
   expect(JSON.stringify(r.pp)).not.toMatch(/<a|javascript/i)
 })
 
+test("a backup note dated 1e308 restores, and the app still starts with every note listed", async ({
+  page,
+}, info) => {
+  await page.goto("./")
+  await page.evaluate(() => {
+    const C = window.KelCaderno!
+    C.atualizar(C.nova().id, { t: "Minha" })
+    C.agora()
+  })
+  const arquivo = info.outputPath("futuro.json")
+  await writeFile(
+    arquivo,
+    JSON.stringify({
+      versao: 2,
+      notas: [
+        { id: "longe", t: "Muito longe", x: "oi", m: 1e308 },
+        { id: "abaixo", t: "Abaixo de tudo", x: "", m: -1e308 },
+      ],
+    }),
+  )
+  await abreDados(page)
+  await restaura(page, arquivo)
+  await expect(dados(page).getByRole("status")).toHaveText("✓ Backup restaurado. Anotações: 2 novas.")
+  const entradas = page.getByRole("group", { name: "Suas anotações" }).getByRole("button")
+  await expect(entradas).toHaveCount(3)
+  await page.reload()
+  await expect(entradas).toHaveCount(3)
+  await expect(entradas.filter({ hasText: "Muito longe" })).toBeVisible()
+  expect(await page.evaluate(() => typeof window.KelCadernoTela?.id)).toBe("function")
+})
+
 for (const largura of [360, 1280]) {
   test(`data and install panels at ${largura} px`, async ({ page }) => {
     await page.setViewportSize({ width: largura, height: 900 })
