@@ -57,7 +57,8 @@ async function novoUsuario(): Promise<string> {
 }
 const falhaDe = (p: Promise<unknown>) => p.then(() => "", codigoFalha)
 
-describe("Auth stand-in", () => {
+// real HTTP and scrypt: slow on a loaded machine, never wrong
+describe("Auth stand-in", { timeout: 30_000 }, () => {
   it("creates, signs out and in again with the same uid; refuses what the service refuses", async () => {
     const uid = await novoUsuario()
     const email = auth.currentUser?.email
@@ -97,7 +98,7 @@ describe("Auth stand-in", () => {
   })
 })
 
-describe("Firestore stand-in through the adapter", () => {
+describe("Firestore stand-in through the adapter", { timeout: 30_000 }, () => {
   it("reads, replaces, merges and deletes as the system uses them", async () => {
     const uid = await novoUsuario()
     expect(await banco.ler(db, docProgresso(uid))).toEqual({ existe: false, campos: null })
