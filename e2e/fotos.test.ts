@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test"
 import { aberta as abertaComo, novaAnotacao, semeia } from "./apoio"
-import { inspeciona, jpeg, pngTransparente } from "./imagens"
+import { botaoFoto, escolhe, folha, foto, inspeciona, jpeg, obterFoto, pngTransparente } from "./imagens"
 
 // A phone-sized page with touch: the photo flows are the ones students use on their phones.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
@@ -12,23 +12,7 @@ interface Reg {
   pp?: { x?: string; s?: unknown[]; f?: string }[]
 }
 const aberta = (page: Page) => abertaComo<Reg>(page)
-const botaoFoto = (page: Page) => page.getByRole("button", { name: "Colocar uma foto numa página" })
-const foto = (page: Page, n: number) => page.getByRole("img", { name: `Foto da página ${n}`, exact: true })
-const folha = (page: Page, n: number) => page.getByRole("region", { name: `Página ${n}`, exact: true })
 const rotulo = (page: Page) => page.locator(".kl-rotulo")
-const obterFoto = (page: Page, id: string) =>
-  page.evaluate(
-    (id) => (window.KelFotos as unknown as { obter(id: string): Promise<string | null> }).obter(id),
-    id,
-  )
-
-/** Chooses a file through the photo button's own chooser. */
-async function escolhe(page: Page, nome: string, mimeType: string, buffer: Buffer) {
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), botaoFoto(page).tap()])
-  expect(chooser.isMultiple()).toBe(false)
-  await chooser.setFiles({ name: nome, mimeType, buffer })
-}
-
 /** Colour names of a sheet on screen at points given as shares of its box. */
 async function coresNaTela(page: Page, alvo: Locator, pontos: [number, number][]) {
   const png = (await alvo.screenshot()).toString("base64")

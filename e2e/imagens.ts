@@ -1,6 +1,43 @@
-// Pictures for the photo tests, made in the page by the browser's own encoders: a JPEG (optionally with
-// an EXIF orientation), a PNG with transparency, and the inspection of a stored photo.
-import type { Page } from "@playwright/test"
+// Helpers of the photo tests: the photo controls, pictures made in the page by the browser's own encoders
+// (a JPEG, optionally with an EXIF orientation; a PNG with transparency), and reading stored photos.
+import { expect, type Page } from "@playwright/test"
+
+export const botaoFoto = (page: Page) => page.getByRole("button", { name: "Colocar uma foto numa página" })
+export const foto = (page: Page, n: number) =>
+  page.getByRole("img", { name: `Foto da página ${n}`, exact: true })
+export const folha = (page: Page, n: number) => page.getByRole("region", { name: `Página ${n}`, exact: true })
+
+/** Chooses a file through the photo button's own chooser. */
+export async function escolhe(page: Page, nome: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), botaoFoto(page).tap()])
+  expect(chooser.isMultiple()).toBe(false)
+  await chooser.setFiles({ name: nome, mimeType, buffer })
+}
+
+/** The photo store's image for an id, or null. */
+export const obterFoto = (page: Page, id: string) =>
+  page.evaluate(
+    (id) => (window.KelFotos as unknown as { obter(id: string): Promise<string | null> }).obter(id),
+    id,
+  )
+
+/** The local photo record itself, read from the device's database. */
+export const registroLocal = (page: Page, id: string) =>
+  page.evaluate(
+    (id) =>
+      new Promise<{ id: string; d: string; m: number; up: number } | null>((ok) => {
+        const pedido = indexedDB.open("kelCadernoFotos", 1)
+        pedido.onsuccess = () => {
+          const leitura = pedido.result.transaction("f").objectStore("f").get(id)
+          leitura.onsuccess = () => {
+            ok(leitura.result ?? null)
+            pedido.result.close()
+          }
+        }
+        pedido.onerror = () => ok(null)
+      }),
+    id,
+  )
 
 /**
  * A JPEG of w × h: left half red, right half blue (so a turn shows), with a band of coloured specks from

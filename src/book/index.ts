@@ -1,7 +1,9 @@
 import "./livro.css"
 import { bancoIndexedDb } from "../platform/banco"
 import { relogioNavegador } from "../platform/relogio"
+import { criarFirestore } from "../services/firestore"
 import { BANCO_FOTOS, criarFotos, type Fotos, LOJA_FOTOS } from "./fotos/fotos"
+import { nuvemDaConta } from "./fotos/nuvemDaConta"
 import { reduzirNoNavegador } from "./fotos/reducaoNavegador"
 import { type Livro, type LojaLivro, montar, type OpcoesLivro } from "./livro"
 
@@ -16,13 +18,16 @@ declare global {
   }
 }
 
-/** The photo store on the browser's ports: the local photo database, opened on first use. */
+/**
+ * The photo store on the browser's ports: the local photo database, opened on first use, and the
+ * account's photo documents, whose client library loads only once a signed-in user needs it.
+ */
 function fotosDoNavegador(): Fotos {
   return criarFotos({
     banco: bancoIndexedDb(BANCO_FOTOS, 1, [LOJA_FOTOS]),
     relogio: relogioNavegador(),
     reduzir: reduzirNoNavegador,
-    nuvem: () => null,
+    nuvem: nuvemDaConta(criarFirestore(), () => window.KelConta),
   })
 }
 

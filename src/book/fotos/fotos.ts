@@ -80,13 +80,15 @@ export function criarFotos(portas: PortasFotos): Fotos {
   }
 
   async function sincroniza(): Promise<void> {
-    const n = nuvem()
-    if (emPasso || !n) return
+    if (emPasso || !nuvem()) return
     emPasso = true
     try {
       for (const r of pendentes((await banco.lerTodos(LOJA_FOTOS)) ?? [])) {
         // an id that could not name a document, or a record that is no photo, is never sent
         if (!ehIdFoto(r.id) || !dValido(r.d)) continue
+        // asked again for each photo: a sign-out during the pass ends it
+        const n = nuvem()
+        if (!n) break
         try {
           const m = typeof r.m === "number" && Number.isFinite(r.m) ? r.m : relogio.agora()
           await tenta(() => n.gravar(r.id, { d: r.d, m }))

@@ -103,6 +103,25 @@ describe("showing", () => {
     expect(msg(1)).toBe(texto)
     expect(folhas()[1]?.querySelector(".kl-tirar-foto") === null).toBe(leitura)
   })
+  it("a sign-in after the mount starts an upload pass and retries the photos that had not arrived", async () => {
+    const C = loja([{ id: "a", x: "um", pp: [{ x: "", s: [], f: "fchega" }] }])
+    let chegou = false
+    const F = fotosFalsas(async () => (chegou ? "data:image/jpeg;base64,AA" : null))
+    let passes = 0
+    F.sincroniza = async () => void passes++
+    montar(raiz, { C }, undefined, F).abrir("a")
+    await vi.advanceTimersByTimeAsync(0)
+    expect([msg(1), passes]).toEqual([MSG_AUSENTE, 1])
+    chegou = true
+    document.dispatchEvent(new CustomEvent("kel-conta", { detail: {} }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([msg(1), passes]).toEqual([MSG_AUSENTE, 1])
+    document.dispatchEvent(new CustomEvent("kel-conta", { detail: { user: { uid: "u" } } }))
+    expect(msg(1)).toBe("Carregando a foto…")
+    await vi.advanceTimersByTimeAsync(0)
+    expect(folhas()[1]?.querySelector("img")?.getAttribute("src")).toBe("data:image/jpeg;base64,AA")
+    expect(passes).toBe(2)
+  })
 })
 
 describe("removal", () => {

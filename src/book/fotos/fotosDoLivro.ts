@@ -3,6 +3,7 @@
 import "./fotos.css"
 import type { Cancelar, Relogio } from "../../platform/relogio"
 import { relogioNavegador } from "../../platform/relogio"
+import { EVENTO_CONTA } from "../../services/conta"
 import { el } from "../../shared/el"
 import { fotosEmUso, type Nota } from "../../store/nota"
 import type { LivroInterno } from "../contexto"
@@ -195,6 +196,19 @@ export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): Fot
     })
     return b
   }
+
+  // The account component may restore its session only after the book has mounted: a sign-in then
+  // starts the upload pass the mount could not, and retries the photos that had not arrived.
+  document.addEventListener(EVENTO_CONTA, (e) => {
+    if (!(e as CustomEvent<{ user?: unknown } | null>).detail?.user) return
+    void fotos.sincroniza()
+    for (const folha of ctx.paginas()) {
+      const i = Number(folha.dataset.i)
+      const id = ctx.pags()[i]?.f
+      const msg = folha.querySelector(":scope > .kl-foto-msg")
+      if (id && msg?.textContent === (ctx.leitura ? MSG_LEITURA : MSG_AUSENTE)) carregaFoto(id, folha)
+    }
+  })
 
   return {
     botao: grupo,
