@@ -1,8 +1,9 @@
 // Photos in the app page as built, on a phone-sized window at density 2:
 // 1. storing a 12-megapixel JPEG through the photo button's chooser: time from the choice to the placed
-//    photo painted on its page, and the longest main-thread task meanwhile, with the reduction in its
-//    worker and with the worker taken away (the page fallback), at normal CPU speed and at 4x slowdown;
-//    against the floor of merely decoding that JPEG once in the same page;
+//    photo painted on its page, against the floor of merely decoding that JPEG once in the same page;
+//    and the longest main-thread task meanwhile, against that of adding a page with "+ página" (the
+//    rebuild of the sheets that placing a photo also needs); with the reduction in its worker and with
+//    the worker taken away (the page fallback), at normal CPU speed and at 4x slowdown;
 // 2. opening a note whose 10 pages carry photos against the same note without photos: time from the tap
 //    on its entry to the first frame, the time until the photo on view has been painted, and the longest
 //    main-thread task until every photo page has loaded.
@@ -151,6 +152,7 @@ for (const semTrabalhador of [false, true]) {
     const tempos = []
     const tarefas = []
     const pisos = []
+    const paginas = []
     for (let r = 0; r < RODADAS; r++) {
       const ctx = await contexto(semTrabalhador)
       const page = await ctx.newPage()
@@ -175,6 +177,24 @@ for (const semTrabalhador of [false, true]) {
       await page.evaluate(() => window.__sonda.desliga())
       tempos.push(ate - de)
       tarefas.push(await maiorTarefa(page, de, ate))
+      // The rebuild every new page costs: "+ página" in the same note, until its frame is painted.
+      await page.waitForTimeout(600)
+      await page.evaluate(() => window.__sonda.liga())
+      const pagina = await page.evaluate(
+        () =>
+          new Promise((ok) => {
+            const de = performance.now()
+            document.querySelector(".kl-nova")?.click()
+            requestAnimationFrame(() => {
+              const c = new MessageChannel()
+              c.port1.onmessage = () => ok({ de, ate: performance.now() })
+              c.port2.postMessage(0)
+            })
+          }),
+      )
+      await page.waitForTimeout(400)
+      await page.evaluate(() => window.__sonda.desliga())
+      paginas.push(await maiorTarefa(page, pagina.de, pagina.ate + 300))
       // The floor: decoding the same JPEG once, whole, in this page.
       pisos.push(
         await page.evaluate(async (b64) => {
@@ -198,6 +218,7 @@ for (const semTrabalhador of [false, true]) {
       tarefa: mediana(tarefas),
       maxTarefa: Math.max(...tarefas),
       piso: mediana(pisos),
+      pagina: mediana(paginas),
     })
   }
 }
@@ -303,7 +324,7 @@ console.log(
 )
 for (const m of medidas) {
   console.log(
-    `    ${m.semTrabalhador ? "sem worker (na página)" : "com worker          "} CPU ${m.cpu}x: ${ms(m.tempo)} = ${(m.tempo / m.piso).toFixed(1)}x a decodificação sozinha (${ms(m.piso)}); maior tarefa ${ms(m.tarefa)} (pior ${ms(m.maxTarefa)}) = ${(m.tarefa / QUADRO_MS).toFixed(1)} quadros (meta ≤ 100 ms)`,
+    `    ${m.semTrabalhador ? "sem worker (na página)" : "com worker          "} CPU ${m.cpu}x: ${ms(m.tempo)} = ${(m.tempo / m.piso).toFixed(1)}x a decodificação sozinha (${ms(m.piso)}); maior tarefa ${ms(m.tarefa)} (pior ${ms(m.maxTarefa)}) = ${(m.tarefa / QUADRO_MS).toFixed(1)} quadros (meta ≤ 100 ms), ${(m.tarefa / m.pagina).toFixed(1)}x a de "+ página" (${ms(m.pagina)})`,
   )
 }
 for (const a of abrir) {
