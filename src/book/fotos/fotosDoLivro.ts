@@ -8,13 +8,10 @@ import { el } from "../../shared/el"
 import { fotosEmUso, type Nota } from "../../store/nota"
 import type { LivroInterno } from "../contexto"
 import type { Pagina } from "../paginas"
+import { criaBotaoFoto } from "./botaoFoto"
 import { ondeColocar, paginaDeFoto } from "./colocacao"
 import type { Fotos } from "./fotos"
 
-const ROTULO = "📷 Foto"
-const SALVANDO = "Salvando a foto…"
-const FALHOU = "Não consegui usar essa foto"
-const ESPERA_FALHA = 2500
 const ESPERA_TIRAR = 3000
 export const MSG_CARREGANDO = "Carregando a foto…"
 export const MSG_AUSENTE =
@@ -62,55 +59,7 @@ export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): Fot
     return img && !img.hidden && img.complete && img.naturalWidth > 0 ? img : null
   }
 
-  const escolha = el("input", {
-    type: "file",
-    accept: "image/*",
-    class: "kl-foto-escolha",
-    hidden: true,
-    tabindex: "-1",
-    "aria-hidden": "true",
-  })
-  const botao = el(
-    "button",
-    {
-      type: "button",
-      class: "kl-bt kl-bt-foto",
-      "aria-label": "Colocar uma foto numa página",
-      title: "Colocar uma foto numa página",
-      hidden: ctx.leitura,
-    },
-    ROTULO,
-  )
-  const grupo = el("span", { class: "kl-foto-grupo" }, botao, escolha)
-
-  botao.addEventListener("click", () => {
-    if (!ctx.nota() || botao.disabled) return
-    escolha.value = ""
-    escolha.click()
-  })
-  escolha.addEventListener("change", () => {
-    const arquivo = escolha.files?.[0]
-    const n = ctx.nota()
-    if (!arquivo || !n || botao.disabled) return
-    botao.disabled = true
-    botao.textContent = SALVANDO
-    fotos.guardar(arquivo).then(
-      (r) => {
-        // the note closed or changed meanwhile: nothing to put it on, so the record goes too
-        if (ctx.nota()?.id === n.id) colocaFoto(r.id)
-        else fotos.apagar(r.id)
-        botao.disabled = false
-        botao.textContent = ROTULO
-      },
-      () => {
-        botao.textContent = FALHOU
-        relogio.depois(ESPERA_FALHA, () => {
-          botao.disabled = false
-          botao.textContent = ROTULO
-        })
-      },
-    )
-  })
+  const botao = criaBotaoFoto(ctx, { fotos, relogio, coloca: (id) => colocaFoto(id) })
 
   function colocaFoto(id: string): void {
     if (!ctx.nota() || !id) return
@@ -215,7 +164,7 @@ export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): Fot
   })
 
   return {
-    botao: grupo,
+    botao,
     colocaFoto,
     carregaFoto,
     preparaFolha(folha, p, i) {

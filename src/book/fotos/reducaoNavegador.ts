@@ -58,7 +58,11 @@ export async function reduzirNoNavegador(arquivo: Blob): Promise<Resultado> {
   const r = await noTrabalhador(arquivo)
   if (r && "d" in r) return r.d
   if (r?.erro === "grande") return { erro: "grande" }
-  if (r?.erro === "suporte") trabalhador = null
+  if (r?.erro === "suporte") {
+    // a worker that cannot encode never will: the page does it from now on
+    trabalhador?.terminate()
+    trabalhador = null
+  }
   // no worker, or one that could not decode this file: an image element may still read it
   return naPagina(arquivo)
 }
