@@ -54,10 +54,6 @@ export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): Fot
     fotos.apagar(id)
   }
   ctx.fotos = { apagar: apagaSeLivre }
-  ctx.fotoDaFolha = (i) => {
-    const img = ctx.pags()[i]?.f ? ctx.pg(i)?.querySelector<HTMLImageElement>(":scope > .kl-foto") : null
-    return img && !img.hidden && img.complete && img.naturalWidth > 0 ? img : null
-  }
 
   const botao = criaBotaoFoto(ctx, { fotos, relogio, coloca: (id) => colocaFoto(id) })
 
