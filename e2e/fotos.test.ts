@@ -1,6 +1,17 @@
+import { readFileSync } from "node:fs"
 import { expect, type Locator, type Page, test } from "@playwright/test"
 import { aberta as abertaComo, novaAnotacao, semeia } from "./apoio"
-import { botaoFoto, escolhe, folha, foto, inspeciona, jpeg, obterFoto, pngTransparente } from "./imagens"
+import {
+  botaoFoto,
+  coresEm,
+  escolhe,
+  folha,
+  foto,
+  inspeciona,
+  jpeg,
+  obterFoto,
+  pngTransparente,
+} from "./imagens"
 
 // A phone-sized page with touch: the photo flows are the ones students use on their phones.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
@@ -216,4 +227,36 @@ test("a photo missing on this device says so; read-only says it is not available
   const ro = page.locator("#so-leitura")
   await expect(ro.locator(".kl-foto-msg")).toHaveText("Foto não disponível aqui.")
   await expect(ro.getByRole("button", { name: "Tirar a foto da página 2" })).toHaveCount(0)
+})
+
+test("a page's PNG draws its photo fitted and centred with no paper; on screen the kanji cells still show over it", async ({
+  page,
+}) => {
+  await novaAnotacao(page)
+  // a wide picture: it fills the export's width, with white above and below
+  await escolhe(page, "largo.jpg", "image/jpeg", await jpeg(page, 1000, 500))
+  await expect(foto(page, 2)).toBeVisible()
+  await page.getByRole("combobox", { name: "Modelo de papel da página" }).selectOption("kanji")
+  await expect(folha(page, 2)).toHaveClass(/pap-kanji/)
+  const fundo = await page
+    .getByRole("textbox", { name: "Texto da página 2", exact: true })
+    .evaluate((a) => getComputedStyle(a).backgroundImage)
+  expect(fundo).toContain("linear-gradient")
+
+  const baixa = page.waitForEvent("download")
+  await page.getByRole("button", { name: "Baixar página como imagem PNG", exact: true }).click()
+  const d = await baixa
+  expect(d.suggestedFilename()).toBe("caderno-pagina-2.png")
+  const png = `data:image/png;base64,${readFileSync(await d.path()).toString("base64")}`
+  // drawn at 2000 × 1000 from y 900; the kanji grid's lines (x 120, y 2520) are not drawn
+  expect(
+    await coresEm(page, png, [
+      [1000, 850],
+      [400, 1700],
+      [1600, 1700],
+      [1000, 1950],
+      [120, 2300],
+      [1000, 2520],
+    ]),
+  ).toEqual(["branco", "vermelho", "azul", "branco", "branco", "branco"])
 })

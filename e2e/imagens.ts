@@ -165,3 +165,28 @@ export function inspeciona(page: Page, d: string) {
     }
   }, d)
 }
+
+/** Colour names of an image (a data URL) at the given pixels. */
+export function coresEm(page: Page, d: string, pontos: [number, number][]) {
+  return page.evaluate(
+    async ([d, pontos]) => {
+      const img = new Image()
+      img.src = d
+      await img.decode()
+      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
+      const g = c.getContext("2d", { willReadFrequently: true })!
+      g.drawImage(img, 0, 0)
+      return pontos.map(([x, y]) => {
+        const [r = 0, v = 0, a = 0] = g.getImageData(x, y, 1, 1).data
+        return r > 240 && v > 240 && a > 240
+          ? "branco"
+          : r > v + 80 && r > a + 80
+            ? "vermelho"
+            : a > r + 80 && a > v + 60
+              ? "azul"
+              : "outro"
+      })
+    },
+    [d, pontos] as const,
+  )
+}
