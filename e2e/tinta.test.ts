@@ -290,8 +290,9 @@ test("a second finger starts a pinch, drops the stroke and zooms", async ({ page
   expect(await page.evaluate(() => document.querySelector(".kl-livro")?.classList.contains("zoom"))).toBe(
     true,
   )
+  // the zoom serves both modes: switching keeps it
   await botao(page, "Texto").first().click()
-  await expect(page.locator(".kl-zcem")).toHaveText("100%")
+  await expect(page.locator(".kl-zcem")).toHaveText(`${pct}%`)
 })
 
 for (const primeiro of ["zooming finger", "still finger"] as const)

@@ -103,6 +103,7 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
     limpar,
   }
   const barra = criaBarraCaneta(acoes, zoom.botoes)
+  zoom.grupoTexto.append(...zoom.botoes) // the book opens in text mode
   pressiona(barra.ferramentas, "data-f", ferr)
   pressiona(barra.cores, "data-c", cor)
   pressiona(barra.larguras, "data-e", esp)
@@ -319,8 +320,12 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       dica.hidden = modo !== "pen" || ctx.leitura
       pressiona(barra.botoesModo, "data-modo", modo)
       deps.aoModo?.(modo)
-      if (modo !== "pen") zoom.resetaZoom()
-      else foco()
+      // the zoom serves both modes (small text on a phone is read and typed enlarged): a switch keeps it,
+      // and its buttons follow the mode's bar
+      if (modo === "pen") {
+        barra.barra.append(...zoom.botoes)
+        foco()
+      } else zoom.grupoTexto.append(...zoom.botoes)
     },
 
     superficies(i) {

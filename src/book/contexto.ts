@@ -22,7 +22,8 @@ export interface LivroInterno {
   /** Rebuilds every page sheet from the page records. */
   constroi(): void
   visiveis(): number[]
-  vaiPara(i: number, foco?: boolean): void
+  /** Turns to page i; `manterZoom` when the text flowed there while it was being typed enlarged. */
+  vaiPara(i: number, foco?: boolean, manterZoom?: boolean): void
   // Page navigation (navegacao.ts): the page sheets (ghost page excluded), showing, stepping, layout pass.
   paginas(): HTMLElement[]
   pg(i: number): HTMLElement | null

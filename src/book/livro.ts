@@ -97,7 +97,7 @@ export function montar(
     salvaTudo: () => salva(camposDeTudo(pags)),
     constroi: () => constroi(),
     visiveis: () => nav.visiveis(),
-    vaiPara: (i, foco) => nav.vaiPara(i, foco),
+    vaiPara: (i, foco, manterZoom) => nav.vaiPara(i, foco, manterZoom),
     paginas: () => nav.paginas(),
     pg: (i) => nav.pg(i),
     mostra: (dir) => nav.mostra(dir),
@@ -151,7 +151,7 @@ export function montar(
   }
   const pena = criaCaneta(ctx, { raiz, folhas, aoModo })
   barra.prepend(pena.barra.modos)
-  barra.append(pena.zoom.botaoCheia, pena.barra.barra)
+  barra.append(pena.zoom.grupoTexto, pena.zoom.botaoCheia, pena.barra.barra)
 
   function mostra(): void {
     nav.mostra()

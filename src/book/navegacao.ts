@@ -34,7 +34,7 @@ export interface Navegacao {
   paginas(): HTMLElement[]
   pg(i: number): HTMLElement | null
   mostra(dir?: 1 | -1): void
-  vaiPara(i: number, foco?: boolean): void
+  vaiPara(i: number, foco?: boolean, manterZoom?: boolean): void
   anda(d: 1 | -1): void
   rola(d: 1 | -1): void
   maisPagina(foco?: boolean): void
@@ -243,12 +243,12 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
       ctx.tinta?.desenhaVisiveis()
     },
 
-    vaiPara(i, foco) {
+    vaiPara(i, foco, manterZoom) {
       const n = total()
       if (n === 0) return
       const alvo = alvoDe(i, n, dupla)
       if (alvo === ini) return
-      ctx.zoom?.resetaZoom()
+      if (!manterZoom) ctx.zoom?.resetaZoom()
       const dir = alvo > ini ? 1 : -1
       ini = alvo
       nav.mostra(dir)

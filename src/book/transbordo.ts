@@ -260,7 +260,7 @@ export function criaTransbordo(ctx: LivroInterno, estende: () => void): Transbor
     ctx.salvaTudo()
     const alvo = cursor === null ? null : destinoDoCursor(i, cursor, passos)
     if (alvo && alvo.pagina !== i) {
-      ctx.vaiPara(alvo.pagina)
+      ctx.vaiPara(alvo.pagina, false, true)
       const area = ctx.areaDe(alvo.pagina)
       if (area) colocaCursor(area, alvo.offset)
     } else if (criou) ctx.mostra()

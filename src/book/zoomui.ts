@@ -8,6 +8,8 @@ import {
   rotuloZoom,
   transformada,
   type Vista,
+  ZOOM_MAX,
+  ZOOM_MIN,
   zoomPara,
 } from "./zoom"
 
@@ -27,6 +29,10 @@ export interface ZoomUI {
   setTelaCheia(on?: boolean): void
   /** "−", the percentage and "+", for the end of the pen tool bar. */
   botoes: HTMLElement[]
+  /** The book bar's zoom group, which holds those buttons in text mode. */
+  grupoTexto: HTMLElement
+  /** Pans a zoomed page so that the caret of a text area is in view (typing goes on where it is seen). */
+  seguirCursor(): void
   /** The book bar's full-screen button. */
   botaoCheia: HTMLButtonElement
 }
@@ -59,6 +65,7 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
   const cem = botao("100%", "Restaurar zoom 100%", "Restaurar zoom", () => z.resetaZoom())
   cem.classList.add("kl-zcem")
   const mais = botao("+", "Aumentar zoom", "Aumentar zoom", () => z.setZoom(v.zm + PASSO_ZOOM))
+  const grupoTexto = el("div", { class: "kl-zoom-txt", role: "group", "aria-label": "Zoom" })
   const botaoCheia = el(
     "button",
     {
@@ -91,7 +98,33 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
     pinches: () => nPinches,
     cheia: () => cheia,
     botoes: [menos, cem, mais],
+    grupoTexto,
     botaoCheia,
+
+    seguirCursor() {
+      if (v.zm <= 1.001) return
+      const sel = document.getSelection()
+      const no = sel?.focusNode
+      const area = (no instanceof Element ? no : no?.parentElement)?.closest(".kl-texto")
+      if (!sel || sel.rangeCount === 0 || !area || !raiz.contains(area)) return
+      const r = sel.getRangeAt(0).cloneRange()
+      r.collapse(false)
+      // a caret on an empty line has no box of its own: its line's element stands in
+      const q =
+        r.getClientRects()[0] ?? (no instanceof Element ? no : no?.parentElement)?.getBoundingClientRect()
+      if (!q) return
+      const s = palco().getBoundingClientRect()
+      const folga = 24
+      const esq = Math.max(s.left, 0) + folga
+      const dir = Math.min(s.right, window.innerWidth) - folga
+      const cima = Math.max(s.top, 0) + folga
+      const baixo = Math.min(s.bottom, window.innerHeight) - folga
+      const dx = q.left < esq ? esq - q.left : q.right > dir ? dir - q.right : 0
+      const dy = q.top < cima ? cima - q.top : q.bottom > baixo ? baixo - q.bottom : 0
+      if (dx === 0 && dy === 0) return
+      v = { ...v, panX: v.panX + dx, panY: v.panY + dy }
+      z.aplicaZoom()
+    },
 
     setZoom(alvo, ax, ay) {
       const q = quadro()
@@ -139,7 +172,7 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
     "touchstart",
     (e) => {
       const [a, b] = [e.touches[0], e.touches[1]]
-      if (e.touches.length !== 2 || ctx.modo() !== "pen" || !a || !b || !noPalco(e)) return
+      if (e.touches.length !== 2 || !a || !b || !noPalco(e)) return
       fimPinch?.()
       fimPinch = null
       pinch = true
@@ -154,9 +187,18 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
     (e) => {
       const [a, b] = [e.touches[0], e.touches[1]]
       if (!pinch || e.touches.length !== 2 || !a || !b) return
-      e.preventDefault()
       const d = distancia(a, b)
       const m = meioDe(a, b)
+      // In text mode a pinch beyond the book's range (in at 100%, out at 350%) is the platform's own zoom,
+      // which is never blocked; once the platform has the gesture its moves cannot be taken back.
+      const alvo = (v.zm * d) / dist
+      const alem = (alvo < ZOOM_MIN && v.zm <= ZOOM_MIN) || (alvo > ZOOM_MAX && v.zm >= ZOOM_MAX)
+      if (ctx.modo() === "txt" && (alem || !e.cancelable)) {
+        dist = d
+        meio = m
+        return
+      }
+      e.preventDefault()
       v = { ...v, panX: v.panX + m.x - meio.x, panY: v.panY + m.y - meio.y }
       z.setZoom((v.zm * d) / dist, m.x, m.y)
       dist = d
@@ -179,12 +221,14 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
   raiz.addEventListener(
     "wheel",
     (e) => {
-      if (ctx.modo() !== "pen" || !e.ctrlKey || !noPalco(e)) return
+      if (!e.ctrlKey || !noPalco(e)) return
       e.preventDefault()
       z.setZoom(v.zm * fatorRoda(e.deltaY), e.clientX, e.clientY)
     },
     { passive: false },
   )
+
+  document.addEventListener("selectionchange", () => z.seguirCursor())
 
   return z
 }
