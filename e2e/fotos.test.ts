@@ -26,33 +26,8 @@ const aberta = (page: Page) => abertaComo<Reg>(page)
 const rotulo = (page: Page) => page.locator(".kl-rotulo")
 /** Colour names of a sheet on screen at points given as shares of its box. */
 async function coresNaTela(page: Page, alvo: Locator, pontos: [number, number][]) {
-  const png = (await alvo.screenshot()).toString("base64")
-  return page.evaluate(
-    async ([png, pontos]) => {
-      const img = new Image()
-      img.src = `data:image/png;base64,${png}`
-      await img.decode()
-      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
-      const g = c.getContext("2d", { willReadFrequently: true })!
-      g.drawImage(img, 0, 0)
-      return pontos.map(([x, y]) => {
-        const [r = 0, v = 0, a = 0] = g.getImageData(
-          Math.floor(x * img.naturalWidth),
-          Math.floor(y * img.naturalHeight),
-          1,
-          1,
-        ).data
-        return r < 90 && v < 90 && a < 90
-          ? "escuro"
-          : r > v + 80 && r > a + 80
-            ? "vermelho"
-            : a > r + 80 && a > v + 60
-              ? "azul"
-              : "outro"
-      })
-    },
-    [png, pontos] as const,
-  )
+  const png = `data:image/png;base64,${(await alvo.screenshot()).toString("base64")}`
+  return (await coresEm(page, png, pontos)).cores
 }
 const VERMELHO = "vermelho"
 const AZUL = "azul"
@@ -249,14 +224,14 @@ test("a page's PNG draws its photo fitted and centred with no paper; on screen t
   expect(d.suggestedFilename()).toBe("caderno-pagina-2.png")
   const png = `data:image/png;base64,${readFileSync(await d.path()).toString("base64")}`
   // drawn at 2000 × 1000 from y 900; the kanji grid's lines (x 120, y 2520) are not drawn
-  expect(
-    await coresEm(page, png, [
-      [1000, 850],
-      [400, 1700],
-      [1600, 1700],
-      [1000, 1950],
-      [120, 2300],
-      [1000, 2520],
-    ]),
-  ).toEqual(["branco", "vermelho", "azul", "branco", "branco", "branco"])
+  const em = (x: number, y: number) => [x / 2000, y / 2800] as const
+  const r = await coresEm(page, png, [
+    em(1000, 850),
+    em(400, 1700),
+    em(1600, 1700),
+    em(1000, 1950),
+    em(120, 2300),
+    em(1000, 2520),
+  ])
+  expect(r).toEqual({ w: 2000, h: 2800, cores: ["branco", "vermelho", "azul", "branco", "branco", "branco"] })
 })

@@ -128,65 +128,49 @@ export async function pngTransparente(page: Page, w: number, h: number): Promise
   return Buffer.from(b64, "base64")
 }
 
-/** Size of a stored photo and the colour names at its corner, its middle, and left and right low down. */
-export function inspeciona(page: Page, d: string) {
-  return page.evaluate(async (d) => {
-    const img = new Image()
-    img.src = d
-    await img.decode()
-    const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
-    const g = c.getContext("2d")!
-    g.drawImage(img, 0, 0)
-    const cor = (x: number, y: number) => {
-      const [r = 0, v = 0, a = 0] = g.getImageData(Math.floor(x), Math.floor(y), 1, 1).data
-      return r > 200 && v > 200 && a > 200
-        ? "branco"
-        : r < 90 && v < 90 && a < 90
-          ? "escuro"
-          : r > v + 80 && r > a + 80
-            ? "vermelho"
-            : a > r + 80 && a > v + 60
-              ? "azul"
-              : v > r + 60 && v > a + 40
-                ? "verde"
-                : "outro"
-    }
-    const w = img.naturalWidth
-    const h = img.naturalHeight
-    return {
-      w,
-      h,
-      canto: cor(1, 1),
-      esquerda: cor(w * 0.1, h * 0.8),
-      direita: cor(w * 0.9, h * 0.8),
-      meio: cor(w / 2, h / 2),
-      tipo: d.slice(0, 15),
-      tamanho: d.length,
-    }
-  }, d)
-}
-
-/** Colour names of an image (a data URL) at the given pixels. */
-export function coresEm(page: Page, d: string, pontos: [number, number][]) {
+/**
+ * The size of an image (a data URL) and the colour names of its pixels at points given as shares of its
+ * width and height: coarse names, so that JPEG noise and anti-aliasing do not matter.
+ */
+export function coresEm(page: Page, d: string, pontos: readonly (readonly [number, number])[]) {
   return page.evaluate(
     async ([d, pontos]) => {
       const img = new Image()
       img.src = d
       await img.decode()
-      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
+      const w = img.naturalWidth
+      const h = img.naturalHeight
+      const c = new OffscreenCanvas(w, h)
       const g = c.getContext("2d", { willReadFrequently: true })!
       g.drawImage(img, 0, 0)
-      return pontos.map(([x, y]) => {
-        const [r = 0, v = 0, a = 0] = g.getImageData(x, y, 1, 1).data
-        return r > 240 && v > 240 && a > 240
+      const cores = pontos.map(([x, y]) => {
+        const [r = 0, v = 0, a = 0] = g.getImageData(Math.floor(x * w), Math.floor(y * h), 1, 1).data
+        return r > 200 && v > 200 && a > 200
           ? "branco"
-          : r > v + 80 && r > a + 80
-            ? "vermelho"
-            : a > r + 80 && a > v + 60
-              ? "azul"
-              : "outro"
+          : r < 90 && v < 90 && a < 90
+            ? "escuro"
+            : r > v + 80 && r > a + 80
+              ? "vermelho"
+              : a > r + 80 && a > v + 60
+                ? "azul"
+                : v > r + 60 && v > a + 40
+                  ? "verde"
+                  : "outro"
       })
+      return { w, h, cores }
     },
     [d, pontos] as const,
   )
+}
+
+/** Size of a stored photo and the colour names at its corner, its middle, and left and right low down. */
+export async function inspeciona(page: Page, d: string) {
+  const { w, h, cores } = await coresEm(page, d, [
+    [0, 0],
+    [0.1, 0.8],
+    [0.9, 0.8],
+    [0.5, 0.5],
+  ])
+  const [canto, esquerda, direita, meio] = cores
+  return { w, h, canto, esquerda, direita, meio, tipo: d.slice(0, 15), tamanho: d.length }
 }

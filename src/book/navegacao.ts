@@ -1,8 +1,9 @@
 import "./navegacao.css"
 import { type ArmazemChave, armazemLocal } from "../platform/armazem"
-import { type Cancelar, type Relogio, relogioNavegador } from "../platform/relogio"
+import { type Relogio, relogioNavegador } from "../platform/relogio"
 import { el } from "../shared/el"
 import { icone } from "../shared/icone"
+import { botaoConfirma } from "./confirma"
 import type { LivroInterno } from "./contexto"
 import {
   alvoDe,
@@ -18,7 +19,6 @@ import type { Pagina } from "./paginas"
 
 /** Storage key of the one- or two-page view preference. */
 export const CHAVE_VISTA = "kelCadernoVista"
-const ESPERA_APAGAR = 3000
 // The scroll buttons count the second stacked sheet as reached once its top passes this share of the window.
 const LINHA_SEGUNDA = 0.45
 
@@ -187,9 +187,6 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
     f?.scrollIntoView({ behavior: "smooth", block: "start" })
   }
 
-  // Each button keeps its own timer, so disarming touches nothing else.
-  const armados = new WeakMap<HTMLElement, Cancelar>()
-
   function apaga(i: number): void {
     const pags = ctx.pags()
     const p = pags[i]
@@ -309,32 +306,16 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
     },
 
     botaoApagar(i) {
-      const nome = `Apagar a página ${i + 1}`
-      const b = el(
-        "button",
-        { type: "button", class: "kl-apagar", "aria-label": nome, title: nome },
-        "apagar página",
+      return botaoConfirma(
+        {
+          classe: "kl-apagar",
+          nome: `Apagar a página ${i + 1}`,
+          texto: "apagar página",
+          pergunta: "apagar mesmo?",
+          relogio,
+        },
+        () => apaga(i),
       )
-      b.addEventListener("click", () => {
-        const cancela = armados.get(b)
-        if (cancela) {
-          cancela()
-          armados.delete(b)
-          apaga(i)
-          return
-        }
-        b.textContent = "apagar mesmo?"
-        b.classList.add("armado")
-        armados.set(
-          b,
-          relogio.depois(ESPERA_APAGAR, () => {
-            armados.delete(b)
-            b.textContent = "apagar página"
-            b.classList.remove("armado")
-          }),
-        )
-      })
-      return b
     },
 
     limpa() {

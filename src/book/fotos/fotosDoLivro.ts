@@ -1,18 +1,18 @@
 // The book's side of photos: the photo button and its chooser, placing a stored photo on a page, showing
 // it on its sheet, the remove-photo button, and removal that spares a photo another page still names.
 import "./fotos.css"
-import type { Cancelar, Relogio } from "../../platform/relogio"
+import type { Relogio } from "../../platform/relogio"
 import { relogioNavegador } from "../../platform/relogio"
 import { EVENTO_CONTA } from "../../services/conta"
 import { el } from "../../shared/el"
 import { fotosEmUso, type Nota } from "../../store/nota"
+import { botaoConfirma } from "../confirma"
 import type { LivroInterno } from "../contexto"
 import type { Pagina } from "../paginas"
 import { criaBotaoFoto } from "./botaoFoto"
 import { ondeColocar, paginaDeFoto } from "./colocacao"
 import type { Fotos } from "./fotos"
 
-const ESPERA_TIRAR = 3000
 export const MSG_CARREGANDO = "Carregando a foto…"
 export const MSG_AUSENTE =
   "Esta foto ainda não chegou neste aparelho. Abra o caderno com internet e com login para ela carregar."
@@ -105,9 +105,6 @@ export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): Fot
     )
   }
 
-  // Each button keeps its own timer, so disarming touches nothing else.
-  const armados = new WeakMap<HTMLElement, Cancelar>()
-
   function tira(i: number): void {
     const p = ctx.pags()[i]
     const id = p?.f
@@ -118,33 +115,17 @@ export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): Fot
     apagaSeLivre(id)
   }
 
-  function botaoTirar(i: number): HTMLElement {
-    const b = el(
-      "button",
-      { type: "button", class: "kl-tirar-foto", "aria-label": `Tirar a foto da página ${i + 1}` },
-      "tirar foto",
+  const botaoTirar = (i: number): HTMLElement =>
+    botaoConfirma(
+      {
+        classe: "kl-tirar-foto",
+        nome: `Tirar a foto da página ${i + 1}`,
+        texto: "tirar foto",
+        pergunta: "tirar mesmo?",
+        relogio,
+      },
+      () => tira(i),
     )
-    b.addEventListener("click", () => {
-      const cancela = armados.get(b)
-      if (cancela) {
-        cancela()
-        armados.delete(b)
-        tira(i)
-        return
-      }
-      b.textContent = "tirar mesmo?"
-      b.classList.add("armado")
-      armados.set(
-        b,
-        relogio.depois(ESPERA_TIRAR, () => {
-          armados.delete(b)
-          b.textContent = "tirar foto"
-          b.classList.remove("armado")
-        }),
-      )
-    })
-    return b
-  }
 
   // The account component may restore its session only after the book has mounted: a sign-in then
   // starts the upload pass the mount could not, and retries the photos that had not arrived.
