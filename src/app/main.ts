@@ -6,10 +6,12 @@ import "@fontsource/zen-maru-gothic/japanese-400.css"
 import "@fontsource/zen-maru-gothic/japanese-700.css"
 import "./estilo.css"
 import { instalarLivro } from "../book"
+import { iniciarPonte } from "../native"
 import { armazemLocal, armazemSessao } from "../platform/armazem"
 import { arquivosNavegador } from "../platform/arquivo"
 import { enderecoNavegador } from "../platform/endereco"
 import { instalacaoNavegador } from "../platform/instalacao"
+import { ponteNativa } from "../platform/ponte"
 import { relogioNavegador } from "../platform/relogio"
 import { instalarTela, type TelaCaderno } from "../screen"
 import { EVENTO_CONTA } from "../services/conta"
@@ -17,7 +19,7 @@ import { lerConfig } from "../services/conta/config"
 import { criarConta } from "../services/conta/index"
 import { el } from "../shared/el"
 import { instalarCaderno } from "../store"
-import { type CadernoBackup, montarDados } from "./dados"
+import { type CadernoBackup, montarDados, type PainelDados } from "./dados"
 import { montarInstalar } from "./instalar"
 import { alvoDeVolta, destinoAntigo, ehModoApp } from "./modo"
 import { ligarPainel } from "./paineis"
@@ -45,8 +47,9 @@ function iniciar(): void {
       return false
     }
   })()
-  const capacitor = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  const nativo = typeof capacitor?.isNativePlatform === "function" && capacitor.isNativePlatform()
+  // The native flag, decided once: the bridge is present and reports a native platform.
+  const ponte = ponteNativa()
+  const nativo = ponte !== null
   const app = ehModoApp({
     endereco: location.href,
     standalone,
@@ -64,7 +67,7 @@ function iniciar(): void {
   const area = document.getElementById("caderno")
   if (area) window.KelCadernoTela = ui.montar(area)
 
-  ligarPaineis(caderno)
+  const dados = ligarPaineis(caderno)
   const recolher = document.getElementById("recolher")
   recolher?.addEventListener("click", () => {
     const id = window.KelCadernoTela?.id() ?? null
@@ -83,6 +86,13 @@ function iniciar(): void {
     }
     if (mesmaOrigem && endereco.historico() > 1) endereco.voltar()
     else endereco.ir("/idiomas/")
+  })
+
+  iniciarPonte({
+    ponte,
+    C: caderno as CadernoBackup,
+    relogio: relogioNavegador(),
+    mensagem: (texto, erro) => dados?.mensagem(texto, erro),
   })
 }
 
@@ -105,7 +115,7 @@ function instalarConta(): void {
   document.getElementById("abre-dados")?.before(botao)
 }
 
-function ligarPaineis(caderno: object): void {
+function ligarPaineis(caderno: object): PainelDados | null {
   const par = (botao: string, painel: string) => {
     const b = document.getElementById(botao)
     const p = document.getElementById(painel)
@@ -150,7 +160,7 @@ function ligarPaineis(caderno: object): void {
   if (dados) {
     const painel = ligarPainel(dados.b, dados.p)
     const relogio = relogioNavegador()
-    montarDados(painel.corpo, {
+    return montarDados(painel.corpo, {
       C: caderno as CadernoBackup,
       arquivos: arquivosNavegador(relogio),
       relogio,
@@ -158,6 +168,7 @@ function ligarPaineis(caderno: object): void {
       fechar: () => painel.fechar(true),
     })
   }
+  return null
 }
 
 iniciar()
