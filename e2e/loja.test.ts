@@ -41,7 +41,8 @@ const noBanco = (page: Page, id: string) =>
 
 test("a página carrega a loja e mostra o estado", async ({ page }) => {
   await page.goto("./")
-  await expect(page.getByText("Salvo neste aparelho · entre para guardar na conta").first()).toBeVisible()
+  // no account component in this build: the offline wording
+  await expect(page.getByText("Salvo neste aparelho (offline)").first()).toBeVisible()
 })
 
 test("notas feitas pela loja voltam depois de recarregar", async ({ page }) => {
