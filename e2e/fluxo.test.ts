@@ -133,6 +133,30 @@ test("a 10,000-character paste fills as many pages as it needs, without losing a
   }
 })
 
+test("a long paste in the middle of a page goes in at the caret: what followed it, and the next page, come after", async ({
+  page,
+}) => {
+  const p2 = "a página 2 já tinha texto"
+  await semeia(page, { x: "antes depois", pp: [{ x: p2, s: [] }] })
+  // longer than what the browser is given to insert at once
+  const colado = Array.from({ length: 200 }, (_, i) => `palavra${i} 日本語の勉強${i % 7 === 6 ? "\n" : " "}`)
+    .join("")
+    .trimEnd()
+  expect(colado.length).toBeGreaterThan(3000)
+  await area(page, 1).evaluate((el) => {
+    const r = document.createRange()
+    r.setStart(el.firstChild as Text, 6) // "antes |depois"
+    getSelection()?.removeAllRanges()
+    getSelection()?.addRange(r)
+    el.focus()
+  })
+  await cola(page, 1, colado)
+  await page.keyboard.type("#")
+  const paginas = await textos(page)
+  expect(paginas.length).toBeGreaterThan(3)
+  expect(juntasDao(paginas, `antes ${colado}#depois\n${p2}`)).toBe(true)
+})
+
 test("an input-method composition on the last line is not split; its end flows it", async ({ page }) => {
   await semeia(page, { x: "", pp: [{ x: [...LINHAS, "quase no fim da folha cheia"].join("\n"), s: [] }] })
   await page.getByRole("button", { name: "Próxima página" }).click()

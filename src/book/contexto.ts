@@ -44,6 +44,8 @@ export interface LivroInterno {
   aoApagarPagina?: (i: number) => void
   /** Text flow (transbordo.ts): moves the lines of page i past its last line onto the next pages. */
   fluir?: (i: number) => void
+  /** A long paste at the caret of page i (transbordo.ts); `insere` puts in the part the browser inserts. */
+  colaLonga?: (i: number, area: HTMLElement, t: string, insere: (t: string) => void) => void
   /** The oversized-page cue of one text area, as it scrolls. */
   marcaArea?: (area: HTMLElement) => void
   /** Study mode (estudo.ts): while on, the pages and their navigation are hidden behind the study panel. */
@@ -63,4 +65,6 @@ export interface EstadoTexto {
   compondo: boolean
   /** Text has flowed between pages since the sheets were built: the browser's own undo is off until the next build. */
   semDesfazer: boolean
+  /** The first part of a long paste is going in: the flow waits for the rest. */
+  colando: boolean
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check"
 import { describe, expect, it } from "vitest"
-import { corte, destinoDoCursor, juntaMarcacao, linhaEm, primeiroFora } from "./fluxo"
+import { corte, destinoDoCursor, linhaEm, primeiroFora, tamanhoDaPeca } from "./fluxo"
 
 describe("primeiroFora", () => {
   // "aab": the line of each offset, one digit per character
@@ -62,21 +62,20 @@ describe("corte", () => {
   ])("%j cut at %d keeps up to %d and moves from %d", (texto, k, fim, inicio) => {
     expect(corte(texto, k)).toEqual({ fim, inicio })
   })
+
+  it("a break that opens a line block at the cut goes with the page break", () => {
+    expect(corte("abc\ndef", 3, true)).toEqual({ fim: 3, inicio: 4 })
+  })
 })
 
-describe("juntaMarcacao", () => {
-  const rosa = (t: string) => `<span style="color:#c23f5e">${t}</span>`
+describe("tamanhoDaPeca", () => {
   it.each([
-    ["moved", "", false, "moved"],
-    ["moved", "next", true, "moved<br>next"],
-    ["moved<br>", "next", true, "moved<br>next"], // a final break shows no line of its own
-    [`${rosa("moved<br>")}`, "next", true, `${rosa("moved")}<br>next`],
-    ["moved\n", "next", true, "moved<br>next"],
-    ["<br>", "next", true, "<br>next"], // an empty line stays an empty line
-    ["a<br><br>", "", false, "a<br>"],
-    [rosa("a"), "b &amp; c", true, `${rosa("a")}<br>b &amp; c`],
-  ])("%j arriving before %j", (vindo, seguinte, tem, esperado) => {
-    expect(juntaMarcacao(vindo, seguinte, tem)).toBe(esperado)
+    [0, 800],
+    [200, 800],
+    [450, 1350],
+    [1900, 5700],
+  ])("after a page that kept %d characters, %d are laid out on the next", (guardados, n) => {
+    expect(tamanhoDaPeca(guardados)).toBe(n)
   })
 })
 

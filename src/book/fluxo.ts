@@ -26,23 +26,26 @@ export const linhaEm = (meio: number, altura: number): number =>
 /**
  * Where a page's text is cut when its first line that does not fit starts at offset k: the kept part
  * ends at `fim`, the moved part starts at `inicio`. A line break right before the cut is the page's end
- * itself, so it is dropped rather than left as an empty last line or carried as an empty first line.
+ * itself, so it is dropped rather than left as an empty last line or carried as an empty first line;
+ * so is the break at k that opens a line block (`abreBloco`), which belongs to the line it opens.
  */
-export function corte(texto: string, k: number): { fim: number; inicio: number } {
+export function corte(texto: string, k: number, abreBloco = false): { fim: number; inicio: number } {
   const c = Math.max(0, Math.min(k, texto.length))
+  if (abreBloco && c < texto.length) return { fim: c, inicio: c + 1 }
   return c > 0 && texto[c - 1] === "\n" ? { fim: c - 1, inicio: c } : { fim: c, inicio: c }
 }
 
+/** A paste longer than this is inserted in part by the browser (which slows down with the length) and flowed on by the book. */
+export const COLAGEM_DIRETA = 2000
+
+/** Fewest characters of arriving text laid out on a page, whatever the page before kept. */
+export const PECA_MINIMA = 800
+
 /**
- * The markup of the next page after the moved lines arrive at its start: on a line of their own when it
- * has text (`seguinte` is its markup, or its escaped text when it has none). A break
- * that ends the moved markup shows no line of its own (the plain text drops it too), so it goes before
- * the join adds one.
+ * How much of a long arriving text to lay out on the next page: surely more than a page holds (pages
+ * hold alike, so three times what the page before kept), never all of a long paste at once.
  */
-export function juntaMarcacao(vindo: string, seguinte: string, seguinteTemTexto: boolean): string {
-  const semFinal = vindo.replace(/(?:<br>|\n)((?:<\/span>)*)$/, "$1")
-  return seguinteTemTexto ? `${semFinal}<br>${seguinte}` : semFinal
-}
+export const tamanhoDaPeca = (guardados: number): number => Math.max(PECA_MINIMA, 3 * guardados)
 
 /** One page's share of a flow. */
 export interface Passo {

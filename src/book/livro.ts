@@ -106,7 +106,7 @@ export function montar(
     ajusta: () => nav.ajusta(),
     areaDe,
     modo: () => modo,
-    texto: { corTextoAtiva: 0, pagFoco: 0, compondo: false, semDesfazer: false },
+    texto: { corTextoAtiva: 0, pagFoco: 0, compondo: false, semDesfazer: false, colando: false },
   }
 
   const barraCor = criaBarraCor(ctx)
@@ -126,6 +126,7 @@ export function montar(
   const fluxo = criaTransbordo(ctx, () => estende())
   ctx.fluir = (i) => fluxo.flui(i)
   ctx.marcaArea = (a) => fluxo.marcaArea(a)
+  ctx.colaLonga = (i, a, t, insere) => fluxo.colaLonga(i, a, t, insere)
   const fotosLivro = criaFotosDoLivro(ctx, { fotos, vivas: C.vivas ? () => C.vivas?.() ?? [] : undefined })
   // exports draw a sheet's photo only once it has loaded
   ctx.fotoDaFolha = (i) => {

@@ -2,6 +2,7 @@ import { el } from "../shared/el"
 import { hValido, sanitizaNo, textoDeEl } from "../shared/markup"
 import { corDaPaleta, PALETA } from "./constantes"
 import type { LivroInterno } from "./contexto"
+import { COLAGEM_DIRETA } from "./fluxo"
 import type { Pagina } from "./paginas"
 
 /** The page markup of a text area: its content cleaned, empty unless it holds a colour run. */
@@ -84,7 +85,7 @@ function guardaArea(ctx: LivroInterno, i: number, area: HTMLElement): void {
 /** An edit of page i's text: saved, then the lines past the sheet's last one flow to the next page. */
 function editou(ctx: LivroInterno, i: number, area: HTMLElement): void {
   guardaArea(ctx, i, area)
-  if (!ctx.texto.compondo) ctx.fluir?.(i)
+  if (!ctx.texto.compondo && !ctx.texto.colando) ctx.fluir?.(i)
 }
 
 const ehDesfazer = (e: KeyboardEvent): boolean => {
@@ -145,7 +146,11 @@ export function criaAreaTexto(ctx: LivroInterno, i: number, p: Pagina): HTMLElem
     // an empty clipboard still replaces the selection; with a bare caret it changes nothing
     const sel = area.ownerDocument.getSelection()
     if (!t && (!sel || sel.isCollapsed)) return
-    if (!insereTexto(area, t)) editou(ctx, i, area)
+    const insere = (s: string) => {
+      if (!insereTexto(area, s)) editou(ctx, i, area)
+    }
+    if (ctx.colaLonga && t.length > COLAGEM_DIRETA) ctx.colaLonga(i, area, t, insere)
+    else insere(t)
   }
   area.addEventListener("paste", (e) => somenteTexto(e, e.clipboardData))
   area.addEventListener("drop", (e) => {

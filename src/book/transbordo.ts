@@ -1,6 +1,14 @@
-import { escapar, hValido, sanitizaNo, textoDeEl } from "../shared/markup"
+import { sanitizaNo, textoDeEl } from "../shared/markup"
 import type { LivroInterno } from "./contexto"
-import { corte, destinoDoCursor, juntaMarcacao, linhaEm, type Passo, primeiroFora } from "./fluxo"
+import {
+  COLAGEM_DIRETA,
+  corte,
+  destinoDoCursor,
+  linhaEm,
+  type Passo,
+  primeiroFora,
+  tamanhoDaPeca,
+} from "./fluxo"
 import { linhasDaPagina } from "./medidas"
 
 // The DOM side of the flow: a text area read as a string of characters (text, one per break), measured
@@ -75,7 +83,7 @@ function pecaDe(m: Mapa, k: number): Peca | null {
 }
 
 /** The boundary point right before character k (k = length: the area's end). */
-function pontoDe(area: HTMLElement, m: Mapa, k: number): [Node, number] {
+function pontoDe(area: Node, m: Mapa, k: number): [Node, number] {
   if (k >= m.texto.length) return [area, area.childNodes.length]
   const p = pecaDe(m, k)
   if (!p) return [area, 0]
@@ -162,22 +170,81 @@ function podaFim(area: HTMLElement): void {
   }
 }
 
-/** Takes the text of the area from offset `inicio` on (dropping `fim` … `inicio`) and gives its page markup. */
-function corta(area: HTMLElement, m: Mapa, fim: number, inicio: number): string {
-  const doc = area.ownerDocument
+/** Takes the text of the area from offset `inicio` on, dropping `fim` … `inicio`. */
+function corta(area: HTMLElement, m: Mapa, fim: number, inicio: number): DocumentFragment {
   const ate = pontoDe(area, m, fim)
-  const r = doc.createRange()
-  r.setStart(...pontoDe(area, m, inicio))
-  r.setEnd(area, area.childNodes.length)
-  const resto = r.extractContents()
+  const resto = separa(area, m, inicio)
   if (fim < inicio) {
-    const q = doc.createRange()
+    const q = area.ownerDocument.createRange()
     q.setStart(...ate)
     q.setEnd(area, area.childNodes.length)
     q.deleteContents()
   }
   podaFim(area)
-  return sanitizaNo(resto, false)
+  return resto
+}
+
+/** Takes everything of a node from character k on, colour runs split where the cut falls in them. */
+function separa(no: Node, m: Mapa, k: number): DocumentFragment {
+  const r = document.createRange()
+  r.setStart(...pontoDe(no, m, k))
+  r.setEnd(no, no.childNodes.length)
+  return r.extractContents()
+}
+
+// A break that ends a text shows no line of its own (its plain text drops it too): it goes before a join.
+// True once the last character was found.
+function tiraQuebraFinal(pai: Node): boolean {
+  for (let u = pai.lastChild; u; u = u.previousSibling) {
+    if (u.nodeType === 3) {
+      const t = u.nodeValue ?? ""
+      if (t === "") continue
+      if (t.endsWith("\n")) u.nodeValue = t.slice(0, -1)
+      return true
+    }
+    if (!(u instanceof Element)) continue
+    if (u.localName === "br") {
+      u.remove()
+      return true
+    }
+    if (tiraQuebraFinal(u)) return true
+  }
+  return false
+}
+
+/** Text arriving at a page: before what it held, which then starts a line of its own. */
+function junta(vindo: DocumentFragment, seguinte: Node | null): DocumentFragment {
+  tiraQuebraFinal(vindo)
+  // as its plain text reads it: a lone break is an empty area's placeholder, not a line
+  if (seguinte && mapeia(seguinte).texto.replace(/\n$/, "") !== "")
+    vindo.append(document.createElement("br"), seguinte)
+  return vindo
+}
+
+/**
+ * Appends what `separa` cut off back behind the part before it. A line block (the browser's paste makes
+ * them) cut in two is one block again: two would read as two lines.
+ */
+function cola(antes: Node, depois: DocumentFragment): void {
+  const a = antes.lastChild
+  const b = depois.firstChild
+  if (
+    a instanceof Element &&
+    b instanceof Element &&
+    BLOCOS.has(a.localName.toUpperCase()) &&
+    a.localName === b.localName
+  ) {
+    a.append(...b.childNodes)
+    b.remove()
+  }
+  antes.appendChild(depois)
+}
+
+/** The area's content, taken out of it. */
+function esvazia(area: HTMLElement): DocumentFragment {
+  const r = area.ownerDocument.createRange()
+  r.selectNodeContents(area)
+  return r.extractContents()
 }
 
 /** The page flow of one mounted book, with the oversized-page cue. */
@@ -188,6 +255,8 @@ export interface Transbordo {
   marca(): void
   /** The same for one area, as it scrolls: the cue goes once its last line is in view. */
   marcaArea(area: HTMLElement): void
+  /** Pastes a text longer than `COLAGEM_DIRETA` at the caret of page i, `insere` inserting its first part. */
+  colaLonga(i: number, area: HTMLElement, t: string, insere: (t: string) => void): void
 }
 
 /** Builds the flow for a book; `estende` builds the sheets of page records added at the end. */
@@ -218,34 +287,53 @@ export function criaTransbordo(ctx: LivroInterno, estende: () => void): Transbor
     folha?.classList.toggle("kl-continua", transborda(area) && resta)
   }
 
-  function flui(i: number): void {
+  // `extra`: text that follows page i's own (the rest of a long paste), the caret then at `cursorFim`.
+  function flui(i: number, extra: DocumentFragment | null = null, cursorFim?: number): void {
     const pags = ctx.pags()
     const primeira = ctx.areaDe(i)
     // the keystroke's whole cost when the page still fits: one read of a layout the edit already made
     if (ctx.leitura || ctx.texto.compondo || !primeira || !pags[i]) return
-    if (!mede(primeira.closest(".kl-folha"), () => transborda(primeira))) return
-    const cursor = cursorEm(primeira)
+    if (!extra && !mede(primeira.closest(".kl-folha"), () => transborda(primeira))) return
+    const cursor = cursorFim ?? cursorEm(primeira)
     const passos: Passo[] = []
     let criou = false
-    let vindo: string | null = null
+    // Text on its way to page j. Only a page's worth of it is laid out there: a long paste moves its
+    // remainder on untouched, with what page j held waiting behind it.
+    let vindo: DocumentFragment | null = null
+    let guardados = 0
     for (let j = i; ; j++) {
       const area = ctx.areaDe(j)
       const p = pags[j]
       if (!area || !p) break
-      if (vindo !== null) {
-        const seguinte = hValido(p.h, p.x) || escapar(p.x)
-        area.innerHTML = juntaMarcacao(vindo, seguinte, p.x !== "")
-      }
       const folha = area.closest(".kl-folha")
-      const m = mapeia(area)
-      const k = mede(folha, () => primeiroForaDe(area, j, m))
+      let depois: DocumentFragment | null = j === i ? extra : null
+      if (vindo) {
+        const mv = mapeia(vindo)
+        const n = tamanhoDaPeca(guardados)
+        if (mv.texto.length > n) {
+          depois = junta(separa(vindo, mv, n), esvazia(area))
+          area.append(vindo)
+        } else area.append(junta(vindo, esvazia(area)))
+      }
+      let m = mapeia(area)
+      let k = mede(folha, () => primeiroForaDe(area, j, m))
+      if (k === null && depois) {
+        // the piece did not fill the page after all: the whole of it, then
+        cola(area, depois)
+        depois = null
+        m = mapeia(area)
+        k = mede(folha, () => primeiroForaDe(area, j, m))
+      }
       if (k === null) {
-        if (vindo !== null) le(j, area)
+        if (vindo || extra) le(j, area)
         passos.push({ inicio: null })
         break
       }
-      const c = corte(m.texto, k)
+      const p0 = pecaDe(m, k)
+      const c = corte(m.texto, k, p0?.tipo === "k" && p0.inicio === k)
       vindo = corta(area, m, c.fim, c.inicio)
+      if (depois) cola(vindo, depois)
+      guardados = c.fim
       le(j, area)
       passos.push({ inicio: c.inicio })
       if (j + 1 >= pags.length) {
@@ -254,17 +342,50 @@ export function criaTransbordo(ctx: LivroInterno, estende: () => void): Transbor
         estende()
       }
     }
-    if (passos.length === 1) return // nothing moved: the caller's own save stands
+    if (passos.length === 1 && !extra) return // nothing moved: the caller's own save stands
     // the browser's undo steps point into text that has moved: none may replay over it
     ctx.texto.semDesfazer = true
-    ctx.salvaTudo()
+    if (passos.length === 1) ctx.salvaPag(i)
+    else ctx.salvaTudo()
     const alvo = cursor === null ? null : destinoDoCursor(i, cursor, passos)
-    if (alvo && alvo.pagina !== i) {
+    if (alvo && (alvo.pagina !== i || extra)) {
       ctx.vaiPara(alvo.pagina, false, true)
       const area = ctx.areaDe(alvo.pagina)
       if (area) colocaCursor(area, alvo.offset)
     } else if (criou) ctx.mostra()
     marca()
+  }
+
+  // A long paste: the browser's own insertion gets only a few pages' worth (it slows down with the length
+  // of what it inserts); the rest, and what stood after the caret, go straight to the flow behind it.
+  function colaLonga(i: number, area: HTMLElement, t: string, insere: (t: string) => void): void {
+    const cabeca = t.slice(0, COLAGEM_DIRETA)
+    const resto = t.slice(COLAGEM_DIRETA).replace(/\r\n?/g, "\n")
+    ctx.texto.colando = true
+    try {
+      insere(cabeca)
+    } finally {
+      ctx.texto.colando = false
+    }
+    const c = cursorEm(area)
+    const sel = area.ownerDocument.getSelection()
+    if (c === null || !sel || sel.rangeCount === 0) {
+      // no caret to continue from: the rest goes in at the end, which is where a lost caret types
+      area.append(resto)
+      le(i, area)
+      ctx.salvaPag(i)
+      flui(i)
+      return
+    }
+    // the rest goes in at the caret and straight out again with what followed it, inside the same line
+    // blocks, so that joining it back (`cola`) leaves the lines as they were
+    const r = sel.getRangeAt(0).cloneRange()
+    r.collapse(false)
+    const no = area.ownerDocument.createTextNode(resto)
+    r.insertNode(no)
+    r.setStartBefore(no)
+    r.setEnd(area, area.childNodes.length)
+    flui(i, r.extractContents(), c + resto.length)
   }
 
   function marca(): void {
@@ -274,5 +395,5 @@ export function criaTransbordo(ctx: LivroInterno, estende: () => void): Transbor
     }
   }
 
-  return { flui, marca, marcaArea }
+  return { flui: (i) => flui(i), marca, marcaArea, colaLonga }
 }
