@@ -42,6 +42,13 @@ function limpaCampoH(o: Objeto): void {
   if (Object.hasOwn(o, "h") && o.h !== null) o.h = limpaH(o.h)
 }
 
+/** A record from outside (a backup, the account), its page markup cleaned in place. */
+export function limparMarcacao(n: Nota): Nota {
+  limpaCampoH(n)
+  if (Array.isArray(n.pp)) for (const p of n.pp) if (ehObjeto(p)) limpaCampoH(p)
+  return n
+}
+
 /** The records a backup text brings, markup cleaned; throws on non-JSON (parser's error) or no list (ERRO_BACKUP). */
 export function lerBackup(texto: unknown): Nota[] {
   const valor: unknown = JSON.parse(
@@ -55,10 +62,7 @@ export function lerBackup(texto: unknown): Nota[] {
   if (!lista) throw new Error(ERRO_BACKUP)
   const notas = lista.filter((e: unknown): e is Nota => ehObjeto(e) && typeof e.id === "string")
   if (notas.some(fundoDemais)) throw new Error(ERRO_BACKUP)
-  for (const n of notas) {
-    limpaCampoH(n)
-    if (Array.isArray(n.pp)) for (const p of n.pp) if (ehObjeto(p)) limpaCampoH(p)
-  }
+  for (const n of notas) limparMarcacao(n)
   return notas
 }
 

@@ -37,7 +37,8 @@ function monta(opcoes: Opcoes = {}) {
     relogio,
     pagina,
     abas: opcoes.abas,
-    logado: opcoes.logado,
+    conta: opcoes.conta,
+    nuvem: opcoes.nuvem,
   })
   C.on((tipo, estado) => eventos.push(`${tipo}:${estado}`))
   const espelho = () => JSON.parse(kv.ler(CHAVE_ESPELHO) ?? "null") as Nota[] | null

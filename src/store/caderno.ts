@@ -2,12 +2,28 @@ import type { CanalAbas } from "../platform/abas"
 import type { ArmazemChave } from "../platform/armazem"
 import type { BancoObjetos } from "../platform/banco"
 import type { EventosPagina } from "../platform/pagina"
-import type { Cancelar, Relogio } from "../platform/relogio"
-import { datarFuturas, lerBackup, type RelatorioImportacao, relatorioImportacao, textoBackup } from "./backup"
+import type { Relogio } from "../platform/relogio"
+import { EVENTO_CONTA, type KelConta } from "../services/conta"
+import {
+  datarFuturas,
+  lerBackup,
+  limparMarcacao,
+  type RelatorioImportacao,
+  relatorioImportacao,
+  textoBackup,
+} from "./backup"
 import { type AvisoCaderno, type EstadoCaderno, type TipoMudanca, textoEstado } from "./estado"
 import { chave, juntar } from "./juntar"
 import { criarPersistencia, LOJA_NOTAS, lerEspelho } from "./local"
 import { carimbo, ehNota, fotosDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
+import {
+  criarRemoto,
+  criarSincronia,
+  type NuvemSincronia,
+  PRIMEIRA_SINCRONIA,
+  type Remoto,
+  semNuvem,
+} from "./sincronia"
 
 /** Photo store as seen from the note store: only its removal is used. */
 export interface FotosParaCaderno {
@@ -23,8 +39,10 @@ export interface PortasCaderno {
   aleatorio?: () => number
   /** The photo store, looked up when a note is deleted. */
   fotos?: () => FotosParaCaderno | null | undefined
-  /** Whether a user is signed in to the account component. */
-  logado?: () => boolean
+  /** The account component, looked up at every use. */
+  conta?: () => KelConta | null | undefined
+  /** The cloud database adapter (the Firestore Lite one on the page). */
+  nuvem?: NuvemSincronia
   /** Word between the tabs of this profile that notes were written. */
   abas?: CanalAbas
 }
@@ -54,14 +72,14 @@ export interface Caderno {
   importarComRelatorio(texto: unknown): RelatorioImportacao
   sincronizar(): Promise<void>
   entrar(): void
+  /** The account adapter of the sync; its members may be replaced from outside. */
+  _remoto: Remoto
   _juntar(a: readonly unknown[], b: readonly unknown[]): Nota[]
   _recarregar(): void
   /** Settles when the start-up merge with the database has finished (or found no database). */
   _iniciado: Promise<void>
 }
 
-const ESPERA_NUVEM = 2000
-const PRIMEIRA_SINCRONIA = 800
 const colacao = new Intl.Collator("pt-BR")
 
 // Keys come from outside: "__proto__" must become an own field, never a prototype change.
@@ -73,7 +91,7 @@ function poeCampo(alvo: Nota, k: string, v: unknown): void {
 export function criarCaderno(portas: PortasCaderno): Caderno {
   const { kv, banco, relogio } = portas
   const aleatorio = portas.aleatorio ?? Math.random
-  const logado = portas.logado ?? (() => false)
+  const conta = portas.conta ?? (() => null)
 
   let lista: Nota[] = lerEspelho(kv)
   // The sync's status, and apart from it a failed local save, which no sync status may hide.
@@ -83,7 +101,6 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
   let inicioSemBanco = false
   let aviso: AvisoCaderno = ""
   const ouvintes: Ouvinte[] = []
-  let nuvem: Cancelar | null = null
 
   const estadoAtual = () => (falhaLocal ? "erro-local" : estadoNuvem)
 
@@ -168,20 +185,23 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     return lista.find((n) => n.id === id && n.del !== true) ?? null
   }
 
-  async function sincronizar(): Promise<void> {
-    nuvem?.()
-    nuvem = null
-    if (!logado()) setEst("sem-login")
-  }
-
-  function agNuvem(): void {
-    nuvem?.()
-    nuvem = relogio.depois(ESPERA_NUVEM, () => {
-      nuvem = null
-      void sincronizar()
-    })
-    if (logado() && estadoNuvem !== "sincronizando") setEst("pendente")
-  }
+  const remoto = criarRemoto(conta, portas.nuvem ?? semNuvem, relogio.agora)
+  const sinc = criarSincronia({
+    relogio,
+    pagina: portas.pagina,
+    remoto,
+    conta,
+    lista: () => lista,
+    trocar: (l) => {
+      lista = l
+    },
+    gravarLocal: () => void local.gravarLocal(),
+    emitir,
+    setEst,
+    estado: () => estadoNuvem,
+    limpar: (r) => (ehNota(r) ? limparMarcacao(r) : null),
+  })
+  const { sincronizar, agNuvem } = sinc
 
   function importar(texto: unknown): RelatorioImportacao {
     // parsing and cleaning throw before anything changes: a bad file imports nothing
@@ -265,7 +285,8 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     importarBackup: (texto) => importar(texto).lidas,
     importarComRelatorio: importar,
     sincronizar,
-    entrar() {},
+    entrar: sinc.entrar,
+    _remoto: remoto,
     _juntar: (a, b) => juntar(a, b, relogio.agora()),
     _recarregar() {
       lista = lerEspelho(kv)
@@ -294,11 +315,7 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
       void juntarBanco()
     })
     pagina.aoVoltarRede(() => void sincronizar())
-    pagina.aoEvento("kel-conta", (detalhe) => {
-      const user = (detalhe as { user?: unknown } | null | undefined)?.user
-      if (user) void sincronizar()
-      else setEst("sem-login")
-    })
+    pagina.aoEvento(EVENTO_CONTA, sinc.aoConta)
   }
   relogio.depois(PRIMEIRA_SINCRONIA, () => void sincronizar())
 

@@ -3,6 +3,8 @@ import { armazemLocal } from "../platform/armazem"
 import { bancoIndexedDb } from "../platform/banco"
 import { eventosNavegador } from "../platform/pagina"
 import { relogioNavegador } from "../platform/relogio"
+import "../services/conta"
+import { criarFirestore } from "../services/firestore"
 import { type Caderno, criarCaderno, type FotosParaCaderno } from "./caderno"
 import { BANCO_NOTAS, CANAL_ABAS, LOJA_NOTAS } from "./local"
 
@@ -23,6 +25,8 @@ export function instalarCaderno(): Caderno {
     pagina: eventosNavegador(),
     fotos: () => window.KelFotos,
     abas: canalNavegador(CANAL_ABAS),
+    conta: () => window.KelConta,
+    nuvem: criarFirestore(),
   })
   window.KelCaderno = caderno
   return caderno
