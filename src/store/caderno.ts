@@ -199,7 +199,7 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     emitir,
     setEst,
     estado: () => estadoNuvem,
-    limpar: (r) => (ehNota(r) ? limparMarcacao(r) : null),
+    limpar: limparMarcacao,
   })
   const { sincronizar, agNuvem } = sinc
 

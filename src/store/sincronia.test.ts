@@ -51,9 +51,9 @@ async function montar(
   }
   // lets every pending operation settle, firing due timers
   const anda = async (ms = 0) => {
-    for (let i = 0; i < 50; i++) await esvaziar()
+    for (let i = 0; i < 5; i++) await esvaziar()
     if (ms) relogio.avancar(ms)
-    for (let i = 0; i < 50; i++) await esvaziar()
+    for (let i = 0; i < 5; i++) await esvaziar()
   }
   return { C, nuvem, relogio, ev, estados, trocaAuth, anda, conta }
 }

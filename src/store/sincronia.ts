@@ -6,7 +6,7 @@ import { type BancoNuvem, codigoFalha, falha } from "../services/nuvem"
 import { recusaDocumento } from "../services/tamanho"
 import type { EstadoCaderno } from "./estado"
 import { chave, juntar } from "./juntar"
-import { type Nota, tempoDe } from "./nota"
+import { ehNota, type Nota, tempoDe } from "./nota"
 
 /** One note document at most this long as JSON text (UTF-16 units). */
 export const LIMITE_DOC = 750_000
@@ -96,8 +96,8 @@ export interface DepsSincronia {
   emitir(tipo: "remoto"): void
   setEst(c: EstadoCaderno): void
   estado(): string
-  /** A record from the account, cleaned as records from outside are; null leaves it out. */
-  limpar(r: unknown): Nota | null
+  /** A record from the account that enters the list, cleaned in place as records from outside are. */
+  limpar(n: Nota): void
   /** Teacher sharing: the check before the busy test, the upload after every run. */
   checaProf?: () => void
   enviaProf?: () => void
@@ -132,17 +132,14 @@ export function criarSincronia(d: DepsSincronia): Sincronia {
   const confere = (uid: string | null) => {
     if (uidAgora() !== uid) throw falha(TROCOU, "a conta mudou durante a sincronia")
   }
-  const limpos = (l: readonly unknown[]) => {
-    const out: Nota[] = []
-    for (const r of l) {
-      const n = d.limpar(r)
-      if (n) out.push(n)
-    }
-    return out
-  }
+  // entries without a text id are left out; the rest is outside input until it wins a merge
+  const notasDe = (l: readonly unknown[]) => l.filter(ehNota)
   function juntaNaLoja(daConta: readonly Nota[]): Nota[] {
     const antes = chave(d.lista())
     const junta = juntar(d.lista(), daConta, relogio.agora())
+    // only what enters the list is cleaned: a run costs the notebook's size once, not the cleaner's
+    const deFora = new Set(daConta)
+    for (const n of junta) if (deFora.has(n)) d.limpar(n)
     d.trocar(junta)
     if (chave(junta) !== antes) {
       d.gravarLocal()
@@ -175,8 +172,8 @@ export function criarSincronia(d: DepsSincronia): Sincronia {
     ])
     if (gen === geracao) leuLegado = true
     confere(uid)
-    const notas = limpos(daSub)
-    const junta = juntaNaLoja(juntar(notas, limpos(doLegado), relogio.agora()))
+    const notas = notasDe(daSub)
+    const junta = juntaNaLoja(juntar(notas, notasDe(doLegado), relogio.agora()))
     const naNuvem = new Map<string, number>()
     for (const n of notas) naNuvem.set(n.id, Math.max(naNuvem.get(n.id) ?? 0, tempoDe(n)))
     const subir = junta.filter((n) => !naNuvem.has(n.id) || tempoDe(n) > (naNuvem.get(n.id) ?? 0))
@@ -190,7 +187,7 @@ export function criarSincronia(d: DepsSincronia): Sincronia {
   }
 
   async function sincronizarLegado(uid: string | null): Promise<void> {
-    const legado = limpos(await remoto.ler())
+    const legado = notasDe(await remoto.ler())
     confere(uid)
     const junta = juntaNaLoja(legado)
     if (chave(junta) === chave(legado)) return d.setEst("ok")
