@@ -8,18 +8,29 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 const AUSENTE =
   "Esta foto ainda não chegou neste aparelho. Abra o caderno com internet e com login para ela carregar."
 
-/** A second browser profile on the app, with one note whose page 2 names the given photo. */
-async function outroPerfil(browser: Browser, app: string, f: string): Promise<Page> {
+/**
+ * A second browser profile on the app, with its own copy of the note `id` whose page 2 names the given
+ * photo (newer than the account's, so that the sync keeps one note naming the photo).
+ */
+async function outroPerfil(
+  browser: Browser,
+  app: string,
+  f: string,
+  id = `n${Date.now().toString(36)}p`,
+): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
   const page = await ctx.newPage()
   await page.goto(app)
-  await page.evaluate((f) => {
-    const C = window.KelCaderno
-    if (!C) throw new Error("sem caderno")
-    const n = C.nova()
-    C.atualizar(n.id, { x: "página do livro", pp: [{ x: "tradução", s: [], f }] })
-    C.agora()
-  }, f)
+  await page.evaluate(
+    ([f, id]) => {
+      const C = window.KelCaderno
+      if (!C) throw new Error("sem caderno")
+      const nota = { id, x: "página do livro", pp: [{ x: "tradução", s: [], f }], m: Date.now() }
+      C.importarBackup(JSON.stringify({ versao: 2, notas: [nota] }))
+      C.agora()
+    },
+    [f, id],
+  )
   await page.reload()
   await page.getByRole("button", { name: "Próxima página" }).click()
   return page
@@ -50,7 +61,8 @@ test("a photo stored signed out goes up with the sign-in and reaches a second pr
   expect(nuvem.firestore.ler(`progress/${uid}/fotos/${id}`)).toEqual({ d: local?.d, m: local?.m })
 
   // a second profile: without a sign-in the photo is not there; signed in it arrives and stays
-  const outra = await outroPerfil(browser, app, id)
+  const nota = (await page.evaluate(() => window.KelCadernoTela?.id())) as string
+  const outra = await outroPerfil(browser, app, id, nota)
   await expect(folha(outra, 2)).toContainText(AUSENTE)
   await entra(outra, email)
   // the session comes back only after the book has mounted: the missing photo is fetched then
