@@ -167,10 +167,11 @@ async function limpa() {
 let base = await limpa()
 const pdf = await amostraHeap(async () => {
   const popup = page.waitForEvent("popup")
-  const t0 = await page.evaluate(() => {
+  // the click's own task: the handler runs within click(), the print window opened in it
+  const [t0, clique] = await page.evaluate(() => {
     const t = performance.now()
     document.querySelector('[aria-label="Exportar anotação completa como PDF"]').click()
-    return t
+    return [t, performance.now() - t]
   })
   const janela = await popup
   await page.waitForFunction(() => window.impresso > 0, null, { timeout: 600_000, polling: 100 })
@@ -188,7 +189,8 @@ const pdf = await amostraHeap(async () => {
   return {
     total: r.fim - t0,
     paginas: r.escrito - t0,
-    tarefas: r.tarefas.filter(([t]) => t < r.escrito).map(([, d]) => d),
+    clique,
+    tarefas: r.tarefas.filter(([t]) => t > t0 + clique && t < r.escrito).map(([, d]) => d),
     depois: r.tarefas.filter(([t]) => t >= r.escrito).map(([, d]) => d),
     ...bytes,
   }
@@ -242,8 +244,9 @@ console.log(
     `imagens guardadas ${mb(pdf.n)} em ${pdf.imagens} blobs`,
 )
 console.log(
-  `    maior tarefa enquanto desenha e codifica ${maior(pdf.tarefas)} (meta ≤ 100 ms; ${pdf.tarefas.length} acima de 50 ms); ` +
-    `depois, o navegador carregando o documento: ${maior(pdf.depois)}`,
+  `    o clique (abre a janela de impressão): ${ms(pdf.clique)}; depois, maior tarefa enquanto desenha e codifica ` +
+    `${maior(pdf.tarefas)} (meta ≤ 100 ms; ${pdf.tarefas.length} acima de 50 ms); ` +
+    `o navegador carregando o documento: ${maior(pdf.depois)}`,
 )
 console.log(
   `  comparação, 50 telas + toDataURL síncrono: total ${ms(todas.total)}, pico do heap JS ${mb(todas.pico)} ` +

@@ -94,6 +94,44 @@ test("PNG of a page: its name, 2000 × 2800, rules, ink, and text wrapped inside
   expect(r3.cores).toEqual(["#d8c1c7", "#ffffff"])
 })
 
+test("a photo page exports its photo fitted and centred, without its paper", async ({ page }) => {
+  await semeia(page, { t: "", x: "um", pp: [] })
+  // a wide red picture, stored through the photo store and put on page 2 (with kanji paper)
+  await page.evaluate(async () => {
+    const c = document.createElement("canvas")
+    c.width = 400
+    c.height = 100
+    const g = c.getContext("2d")
+    if (!g) throw new Error("sem contexto")
+    g.fillStyle = "#ff0000"
+    g.fillRect(0, 0, 400, 100)
+    const blob = await new Promise<Blob | null>((r) => c.toBlob(r, "image/png"))
+    const F = (window as unknown as { KelFotos: { guardar(b: Blob): Promise<{ id: string }> } }).KelFotos
+    const reg = await F.guardar(blob as Blob)
+    const C = window.KelCaderno
+    const id = window.KelCadernoTela?.id()
+    if (!C || !id) throw new Error("sem nota")
+    C.atualizar(id, { pp: [{ x: "", s: [], f: reg.id, pap: "kanji" }] })
+    C.agora()
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => window.KelCadernoTela?.id())).toBeTruthy()
+  await page.setViewportSize({ width: 700, height: 1000 })
+  await page.getByRole("button", { name: "Próxima página" }).click()
+  await expect(page.getByRole("img", { name: "Foto da página 2" })).toBeVisible()
+  const baixa = page.waitForEvent("download")
+  await botao(page, PNG).click()
+  const d = await baixa
+  expect(d.suggestedFilename()).toBe("caderno-pagina-2.png")
+  const r = await pixels(page, readFileSync(await d.path()), [
+    [1000, 1400], // the photo, 2000 × 500 from y 1150
+    [1000, 1100], // white above it
+    [120, 600], // where a kanji line would be
+  ])
+  expect(r.cores[0]).toMatch(/^#f[0-9a-f]0[0-9a-f]0[0-9a-f]$/)
+  expect(r.cores.slice(1)).toEqual(["#ffffff", "#ffffff"])
+})
+
 test("print document of a 3-page note: escaped title, one image per page, then the print dialog", async ({
   page,
 }) => {

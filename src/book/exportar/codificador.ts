@@ -1,6 +1,9 @@
 // PNG encoding of exported pages off the main thread: a 2000 × 2800 page takes a canvas's own encoder
 // hundreds of milliseconds of the main thread, a worker none. Where workers cannot encode, the canvas does.
 
+/** A page the worker has not encoded in this long is encoded by the canvas instead. */
+export const SEM_RESPOSTA_MS = 20_000
+
 /** Encodes canvases as PNG, one after another. */
 export interface Codificador {
   /** The PNG of what the canvas shows now (its pixels are copied at the call), or null on failure. */
@@ -87,10 +90,14 @@ export function criaCodificador(): Codificador {
         return pelaTela(tela)
       }
       const id = ++seq
+      let timer: ReturnType<typeof setTimeout> | undefined
       const r = await new Promise<Blob | null | "falhou">((ok) => {
         espera.set(id, ok)
+        // a worker that never answers must not hold the export for good
+        timer = setTimeout(() => ok("falhou"), SEM_RESPOSTA_MS)
         w.postMessage({ id, bm }, [bm])
       })
+      clearTimeout(timer)
       if (r !== "falhou") return r
       desiste()
       return pelaTela(tela)

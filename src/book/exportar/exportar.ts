@@ -96,6 +96,8 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
   async function exportarPng(i: number): Promise<void> {
     if (fazendoPng || !ctx.nota() || !ctx.pags()[i]) return
     fazendoPng = true
+    png.disabled = true
+    png.setAttribute("aria-busy", "true")
     const cod = codificador()
     try {
       await fontes()
@@ -105,6 +107,8 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     } finally {
       cod.fecha()
       fazendoPng = false
+      png.disabled = false
+      png.removeAttribute("aria-busy")
     }
   }
 
