@@ -15,3 +15,6 @@ export const relogioNavegador = (): Relogio => ({
     return () => clearTimeout(t)
   },
 })
+
+/** Resolves in a later task, so that the page can paint and take input in between. */
+export const cederNavegador = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0))

@@ -26,8 +26,14 @@ function paraJson(v: unknown): unknown {
   return o
 }
 
-/** Builds the adapter; tests may hand in their own loader. */
-export function criarFirestore(carregar: () => Promise<Lite> = carregarLite): AdaptadorFirestore {
+// Documents turned into plain records between two yields: a large collection never blocks the page long.
+const POR_VEZ = 100
+
+/** Builds the adapter; tests may hand in their own loader. `ceder` yields to the page (a later task). */
+export function criarFirestore(
+  carregar: () => Promise<Lite> = carregarLite,
+  ceder: () => Promise<void> = () => Promise.resolve(),
+): AdaptadorFirestore {
   let carga: Promise<Lite> | null = null
 
   function fs(): Promise<Lite> {
@@ -66,8 +72,13 @@ export function criarFirestore(carregar: () => Promise<Lite> = carregarLite): Ad
     lerColecao: (db, c) =>
       com(c, false, async (lib) => {
         const col = lib.collection(db as Parameters<Lite["collection"]>[0], c[0] as string, ...c.slice(1))
-        const snap = await lib.getDocs(col)
-        return snap.docs.map((d) => paraJson(d.data()) as Campos)
+        const { docs } = await lib.getDocs(col)
+        const saida: Campos[] = []
+        for (let i = 0; i < docs.length; i++) {
+          if (i > 0 && i % POR_VEZ === 0) await ceder()
+          saida.push(paraJson(docs[i]?.data()) as Campos)
+        }
+        return saida
       }),
     substituir: (db, c, campos) => com(c, true, (lib) => lib.setDoc(ref(lib, db, c), campos)),
     mesclar: (db, c, campos) => com(c, true, (lib) => lib.setDoc(ref(lib, db, c), campos, { merge: true })),

@@ -41,6 +41,8 @@ export interface PortasCaderno {
   fotos?: () => FotosParaCaderno | null | undefined
   /** The account component, looked up at every use. */
   conta?: () => KelConta | null | undefined
+  /** Yields to the page between a sync run's long steps. */
+  ceder?: () => Promise<void>
   /** The cloud database adapter (the Firestore Lite one on the page). */
   nuvem?: NuvemSincronia
   /** Word between the tabs of this profile that notes were written. */
@@ -200,6 +202,7 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     setEst,
     estado: () => estadoNuvem,
     limpar: limparMarcacao,
+    ceder: portas.ceder,
   })
   const { sincronizar, agNuvem } = sinc
 

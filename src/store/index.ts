@@ -2,7 +2,7 @@ import { canalNavegador } from "../platform/abas"
 import { armazemLocal } from "../platform/armazem"
 import { bancoIndexedDb } from "../platform/banco"
 import { eventosNavegador } from "../platform/pagina"
-import { relogioNavegador } from "../platform/relogio"
+import { cederNavegador, relogioNavegador } from "../platform/relogio"
 import "../services/conta"
 import { criarFirestore } from "../services/firestore"
 import { type Caderno, criarCaderno, type FotosParaCaderno } from "./caderno"
@@ -26,7 +26,8 @@ export function instalarCaderno(): Caderno {
     fotos: () => window.KelFotos,
     abas: canalNavegador(CANAL_ABAS),
     conta: () => window.KelConta,
-    nuvem: criarFirestore(),
+    ceder: cederNavegador,
+    nuvem: criarFirestore(undefined, cederNavegador),
   })
   window.KelCaderno = caderno
   return caderno

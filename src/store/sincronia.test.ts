@@ -108,6 +108,8 @@ describe("subcollection run", () => {
     await t.anda()
     expect(t.nuvem.log.slice(antes).map((l) => l.op)).toEqual(["lerColecao"])
     expect(t.C.estado()).toBe("ok")
+    // nothing changed: no "remoto" and no local save
+    expect(t.estados.filter((e) => e === "remoto").length).toBe(1)
   })
 
   it("uploads only what is new or newer than its document; a newer document replaces the local copy", async () => {

@@ -98,6 +98,8 @@ export interface DepsSincronia {
   estado(): string
   /** A record from the account that enters the list, cleaned in place as records from outside are. */
   limpar(n: Nota): void
+  /** Lets the page breathe between a run's long steps (a macrotask); tests leave it out. */
+  ceder?: () => Promise<void>
   /** Teacher sharing: the check before the busy test, the upload after every run. */
   checaProf?: () => void
   enviaProf?: () => void
@@ -119,6 +121,7 @@ const TROCOU = "kel-conta-trocou"
 /** Account sync: subcollection mode with its legacy fallback, busy and again, the 2000 ms schedule. */
 export function criarSincronia(d: DepsSincronia): Sincronia {
   const { relogio, remoto } = d
+  const ceder = d.ceder ?? (() => Promise.resolve())
   let modoNuvem: "sub" | "legado" = "sub"
   let leuLegado = false
   let ocupado = false
@@ -135,13 +138,20 @@ export function criarSincronia(d: DepsSincronia): Sincronia {
   // entries without a text id are left out; the rest is outside input until it wins a merge
   const notasDe = (l: readonly unknown[]) => l.filter(ehNota)
   function juntaNaLoja(daConta: readonly Nota[]): Nota[] {
-    const antes = chave(d.lista())
-    const junta = juntar(d.lista(), daConta, relogio.agora())
-    // only what enters the list is cleaned: a run costs the notebook's size once, not the cleaner's
+    const local = d.lista()
+    const junta = juntar(local, daConta, relogio.agora())
+    // The list changed exactly when a cloud copy won (its m is greater, so its text differs) or a record
+    // dropped out: the same answer as comparing canonical keys, without serialising the notebook twice.
+    let mudou = junta.length !== local.length
     const deFora = new Set(daConta)
-    for (const n of junta) if (deFora.has(n)) d.limpar(n)
+    for (const n of junta)
+      if (deFora.has(n)) {
+        // only what enters the list is cleaned
+        d.limpar(n)
+        mudou = true
+      }
     d.trocar(junta)
-    if (chave(junta) !== antes) {
+    if (mudou) {
       d.gravarLocal()
       d.emitir("remoto")
     }
@@ -171,6 +181,7 @@ export function criarSincronia(d: DepsSincronia): Sincronia {
       leuLegado ? Promise.resolve([]) : remoto.ler().catch(() => []),
     ])
     if (gen === geracao) leuLegado = true
+    await ceder()
     confere(uid)
     const notas = notasDe(daSub)
     const junta = juntaNaLoja(juntar(notas, notasDe(doLegado), relogio.agora()))
@@ -188,6 +199,7 @@ export function criarSincronia(d: DepsSincronia): Sincronia {
 
   async function sincronizarLegado(uid: string | null): Promise<void> {
     const legado = notasDe(await remoto.ler())
+    await ceder()
     confere(uid)
     const junta = juntaNaLoja(legado)
     if (chave(junta) === chave(legado)) return d.setEst("ok")
