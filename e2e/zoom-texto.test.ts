@@ -127,3 +127,21 @@ test("a pinch zooms the book in text mode; the platform's own pinch zoom is neve
   expect(Number((await zoom(page).textContent())?.replace("%", ""))).toBeGreaterThan(200)
   await expect(folhas).toHaveCSS("touch-action", /pinch-zoom/) // zoomed: still the platform's to take
 })
+
+test("text that flows to the next page while enlarged keeps the zoom; the caret goes on there", async ({
+  page,
+}) => {
+  const cheia = Array.from({ length: 15 }, (_, i) => `linha ${i + 1}`).join("\n")
+  await abre(page, cheia)
+  await area(page).evaluate((a) => {
+    a.focus()
+    getSelection()?.selectAllChildren(a)
+    getSelection()?.collapseToEnd()
+  })
+  for (let i = 0; i < 2; i++) await botao(page, "Aumentar zoom").click()
+  await page.keyboard.press("Enter")
+  await page.keyboard.type("continua")
+  await expect(page.locator(".kl-rotulo")).toHaveText("página 2 de 2")
+  await expect(zoom(page)).toHaveText("170%")
+  await expect(page.getByRole("textbox", { name: "Texto da página 2", exact: true })).toHaveText("continua")
+})

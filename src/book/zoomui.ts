@@ -59,8 +59,22 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
   let dist = 1
   let meio = { x: 0, y: 0 }
 
+  // A press keeps the focus and the caret in the text, so that typing goes on in the enlarged page.
+  const manter = (e: Event) => e.preventDefault()
   const botao = (texto: string, nome: string, dica: string, fn: () => void) =>
-    el("button", { type: "button", class: "kl-zb", "aria-label": nome, title: dica, onclick: fn }, texto)
+    el(
+      "button",
+      {
+        type: "button",
+        class: "kl-zb",
+        "aria-label": nome,
+        title: dica,
+        onpointerdown: manter,
+        onmousedown: manter,
+        onclick: fn,
+      },
+      texto,
+    )
   const menos = botao("−", "Diminuir zoom", "Diminuir zoom", () => z.setZoom(v.zm - PASSO_ZOOM))
   const cem = botao("100%", "Restaurar zoom 100%", "Restaurar zoom", () => z.resetaZoom())
   cem.classList.add("kl-zcem")
