@@ -9,6 +9,8 @@ if (!chromium) throw new Error("CHROMIUM_PATH não definido: rode os testes com 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  // The cross-engine suite has its own runner (scripts/motores.sh).
+  testIgnore: "motores/**",
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test: types and lint, unit tests, then the built app in Debian's Chromium.
+# Every test: types and lint, unit tests, the built app in Debian's Chromium, then the cross-engine
+# flows in Chromium, Firefox ESR and WebKitGTK.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/chromium.sh
@@ -10,3 +11,4 @@ node --test relay/
 npx vite build --logLevel warn
 bash scripts/build-nuvem.sh "${E2E_DIST:-dist}-nuvem"
 npx playwright test
+bash scripts/motores.sh

@@ -1,0 +1,15 @@
+// Serves the cross-engine build once for all three engines (MOTORES_DIST, built by the test script).
+import type { TestProject } from "vitest/node"
+import { servir } from "./servidor"
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    origem: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const { origem, servidor } = await servir(process.env.MOTORES_DIST ?? "dist-motores")
+  project.provide("origem", origem)
+  return () => new Promise<void>((ok) => servidor.close(() => ok()))
+}
