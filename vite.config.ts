@@ -7,7 +7,15 @@ export const BASE = "/idiomas/caderno/"
 
 export default defineConfig({
   base: BASE,
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // The page's own entry script is running already when a lazy chunk loads; a preload link for it
+    // again fails in Firefox (an error event on the link), so lazy chunks preload only their own parts.
+    modulePreload: {
+      resolveDependencies: (_, deps) => deps.filter((d) => !/^assets\/index-[\w-]+\.js$/.test(d)),
+    },
+  },
   preview: { host: "127.0.0.1" },
   server: { host: "127.0.0.1" },
   plugins: [

@@ -61,7 +61,15 @@ export async function mostra(
   await quadro()
   await quadro()
   const r = e.getBoundingClientRect()
-  if (r.left !== antes.left || r.top !== antes.top) return { falta: "ainda está se movendo" }
+  if (r.left !== antes.left || r.top !== antes.top || r.width !== antes.width || r.height !== antes.height)
+    return { falta: "ainda está se movendo" }
+  // a panel folding out moves or clips what is inside it until its transition ends
+  const anima = document
+    .getAnimations()
+    .some(
+      (a) => a.playState === "running" && a.effect instanceof KeyframeEffect && a.effect.target?.contains(e),
+    )
+  if (anima) return { falta: "está em animação" }
   const cx = r.left + r.width / 2
   const cy = r.top + r.height / 2
   const topo = document.elementFromPoint(cx, cy)

@@ -24,7 +24,7 @@ export interface Pagina {
   /** Opens an address of the site (relative to the app, e.g. "./" or "/idiomas/japones/") and waits for its load. */
   abrir(caminho: string): Promise<void>
   recarregar(): Promise<void>
-  /** History back, as the browser's back button. */
+  /** History back, as the browser's back button; it does not wait (the page may come from the cache). */
   voltar(): Promise<void>
   /** The page's address. */
   endereco(): Promise<string>

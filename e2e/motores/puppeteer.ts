@@ -58,22 +58,34 @@ function paginaPuppeteer(motor: Motor, origem: string, ctx: BrowserContext, page
     page.evaluate((c, a) => new Function(c).apply(null, a), corpo(fn as never), args) as Promise<R>
   const caixa = (alvo: Alvo) =>
     espera(JSON.stringify(alvo), () => executa<Awaited<ReturnType<typeof mostra>>>(mostra, [alvo]))
-  const carregada = () => page.evaluate(vigiaErros)
+  // Navigations go through the page itself and end when a new document has loaded: puppeteer's own
+  // waits over BiDi lose track of the page once it has come back from the back-forward cache.
+  const navega = async (comando: string) => {
+    await page.evaluate((c) => {
+      ;(window as unknown as { __antigo?: boolean }).__antigo = true
+      setTimeout(() => new Function(c)(), 0)
+    }, comando)
+    await espera(
+      `${comando} não terminou`,
+      async () => {
+        const pronto = await page.evaluate(
+          () => !(window as unknown as { __antigo?: boolean }).__antigo && document.readyState === "complete",
+        )
+        return pronto ? {} : { falta: "ainda carregando" }
+      },
+      30_000,
+    )
+  }
   return {
     motor,
-    async abrir(caminho) {
-      await page.goto(new URL(caminho, base).href, { waitUntil: "load" })
-      await carregada()
+    abrir: (caminho) => navega(`location.href = ${JSON.stringify(new URL(caminho, base).href)}`),
+    recarregar: () => navega("location.reload()"),
+    // A page restored from the back-forward cache fires no load: the flow waits for what it expects.
+    voltar: async () => {
+      await page.evaluate(() => setTimeout(() => history.back(), 0))
     },
-    async recarregar() {
-      await page.reload({ waitUntil: "load" })
-      await carregada()
-    },
-    async voltar() {
-      await page.goBack({ waitUntil: "load" })
-      await carregada()
-    },
-    endereco: async () => page.url(),
+    // the page's own view: puppeteer's over BiDi misses a restore from the back-forward cache
+    endereco: () => executa<string>(() => location.href, []),
     avaliar: (fn, ...args) => executa(fn as never, args),
     async clicar(alvo) {
       const c = await caixa(alvo)

@@ -73,7 +73,10 @@ export function suite(motor: Motor): void {
             .then((png) => writeFile(foto, png))
             .catch(() => {})
           const erro = e instanceof Error ? e : new Error(String(e))
-          erro.message = `[${motor}] ${f.nome}: ${erro.message}\n(tela em ${foto})`
+          const antes = erro.message
+          erro.message = `[${motor}] ${f.nome}: ${antes}\n(tela em ${foto})`
+          // the runner groups failures by their stack, which holds the message as it was
+          if (erro.stack) erro.stack = erro.stack.replace(antes, erro.message)
           throw erro
         } finally {
           await Promise.all(perfis.map((q) => q.fechar().catch(() => {})))

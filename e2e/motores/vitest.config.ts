@@ -6,8 +6,10 @@ export default defineConfig({
     include: ["e2e/motores/*.test.ts"],
     globalSetup: ["e2e/motores/site.ts"],
     environment: "node",
-    testTimeout: 60_000,
+    // generous: the machine may be shared with other test runs; a wait ends as soon as its condition holds
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 })

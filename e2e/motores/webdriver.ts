@@ -110,11 +110,11 @@ function paginaWebKit(origem: string, d: WebDriver, encerra: () => Promise<void>
       await d.navigate().refresh()
       await carregada()
     },
-    async voltar() {
-      await d.navigate().back()
-      await carregada()
+    // A page restored from the back-forward cache fires no load: the flow waits for what it expects.
+    voltar: async () => {
+      await executa(() => setTimeout(() => history.back(), 0), [])
     },
-    endereco: () => d.getCurrentUrl(),
+    endereco: () => executa<string>(() => location.href, []),
     avaliar: (fn, ...args) => executa(fn as never, args),
     async clicar(alvo) {
       const c = await caixa(alvo)

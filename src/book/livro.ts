@@ -163,6 +163,21 @@ export function montar(
     fluxo.marca()
   }
 
+  // Laying out changes the book's own height. Done inside the size observer's callback, that change
+  // would be reported again in the same frame, which browsers count as an observer loop error; so the
+  // layout waits for the next frame and runs only when the width (all it depends on) has changed.
+  let largura = -1
+  let quadro = 0
+  function aoRedimensionar(): void {
+    if (quadro) return
+    quadro = requestAnimationFrame(() => {
+      quadro = 0
+      if (raiz.clientWidth === largura) return
+      largura = raiz.clientWidth
+      ajusta()
+    })
+  }
+
   function criaFolha(p: Pagina, i: number, n: Nota): HTMLElement {
     const num = i + 1
     const folha = el(
@@ -236,7 +251,7 @@ export function montar(
   raiz.replaceChildren(barra, estudo.painel, palco, nav.rolagem, nav.linha, pena.dica)
   raiz.classList.add("kl-livro")
   raiz.classList.toggle("kl-leitura", leitura)
-  if (typeof ResizeObserver === "function") new ResizeObserver(() => ajusta()).observe(raiz)
+  if (typeof ResizeObserver === "function") new ResizeObserver(aoRedimensionar).observe(raiz)
   else window.addEventListener("resize", ajusta)
   ajusta()
   void fotos.sincroniza()
