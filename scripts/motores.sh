@@ -6,7 +6,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/chromium.sh
 source scripts/navegadores.sh
-export MOTORES_DIST="${MOTORES_DIST:-dist-motores}"
+export MOTORES_DIST="${MOTORES_DIST:-${E2E_DIST:-dist}-motores}"
 VITE_DIC_API=/_servicos npx vite build --logLevel warn --outDir "$MOTORES_DIST" --emptyOutDir --bypass-lock
 inicio=$(date +%s)
 xvfb-run -a -s "-screen 0 1600x1800x24" npx vitest run --config e2e/motores/vitest.config.ts "$@"

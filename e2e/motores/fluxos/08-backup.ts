@@ -66,7 +66,7 @@ export default fluxo("backup: baixar e restaurar num perfil novo", async ({ p, n
   expect(await titulosDaLista(q)).toEqual([])
   await q.clicar(botao("Backup e opções do aplicativo"))
   await q.clicar(botao("↑ Restaurar backup (.json)"))
-  await q.escolherArquivo(`input[type=file]`, arquivo)
+  await q.escolherArquivo(`input[type=file][accept*="json"]`, arquivo)
   await expect.poll(() => mensagem(q)).toBe("✓ 2 anotações restauradas e mescladas!")
   await expect
     .poll(() => titulosDaLista(q))
