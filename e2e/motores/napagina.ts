@@ -63,13 +63,9 @@ export async function mostra(
   const r = e.getBoundingClientRect()
   if (r.left !== antes.left || r.top !== antes.top || r.width !== antes.width || r.height !== antes.height)
     return { falta: "ainda está se movendo" }
-  // a panel folding out moves or clips what is inside it until its transition ends
-  const anima = document
-    .getAnimations()
-    .some(
-      (a) => a.playState === "running" && a.effect instanceof KeyframeEffect && a.effect.target?.contains(e),
-    )
-  if (anima) return { falta: "está em animação" }
+  // A panel folding out or a page turning moves, clips or covers things until it ends (none runs forever).
+  if (document.getAnimations().some((a) => a.playState === "running"))
+    return { falta: "a página está em animação" }
   const cx = r.left + r.width / 2
   const cy = r.top + r.height / 2
   const topo = document.elementFromPoint(cx, cy)
