@@ -61,6 +61,9 @@ export default fluxo("backup: baixar e restaurar num perfil novo", async ({ p, n
   const arquivo = join(pasta, baixado.nome)
   await writeFile(arquivo, baixado.texto)
 
+  // Done with the first profile: closing it keeps one browser window open at a time.
+  expect(await p.erros()).toEqual([])
+  await p.fechar()
   const q = await novoPerfil()
   await abreApp(q)
   expect(await titulosDaLista(q)).toEqual([])
@@ -73,6 +76,5 @@ export default fluxo("backup: baixar e restaurar num perfil novo", async ({ p, n
     .toEqual([expect.stringMatching(/★ Animais/), expect.stringMatching(/Comida/)])
   await q.recarregar()
   await expect.poll(() => vivas(q)).toEqual(antes)
-  expect(await p.erros()).toEqual([])
   expect(await q.erros()).toEqual([])
 })
