@@ -60,6 +60,7 @@ export default fluxo(
     await ate(p, () => window.KelCaderno?.vivas().length, 1)
     expect(await p.erros()).toEqual([])
   },
-  // WebKit joins once the database port gives up on an open that never answers (it still hangs there).
+  // Not yet in WebKit: there, while the app page waits in the back-forward cache, every transaction on
+  // its note store from any other page never answers (openings do), so the notes cannot come back.
   { motores: ["chromium", "firefox"] },
 )
