@@ -70,7 +70,7 @@ export default fluxo("backup: baixar e restaurar num perfil novo", async ({ p, n
   await q.clicar(botao("Backup e opções do aplicativo"))
   await q.clicar(botao("↑ Restaurar backup (.json)"))
   await q.escolherArquivo(`input[type=file][accept*="json"]`, arquivo)
-  await expect.poll(() => mensagem(q)).toBe("✓ 2 anotações restauradas e mescladas!")
+  await expect.poll(() => mensagem(q)).toBe("✓ Backup restaurado. Anotações: 2 novas.")
   await expect
     .poll(() => titulosDaLista(q))
     .toEqual([expect.stringMatching(/★ Animais/), expect.stringMatching(/Comida/)])
