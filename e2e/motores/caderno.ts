@@ -64,5 +64,8 @@ export async function preenche(p: Pagina, alvo: Alvo, valor: string): Promise<vo
   await p.digitar(valor)
 }
 
+/** The status line of a build without an account: every note is kept on this device. */
+export const SALVO_OFFLINE = "Salvo neste aparelho (offline)"
+
 /** The status line under the list. */
 export const estado = (p: Pagina) => texto(p, ".tela-status")

@@ -1,5 +1,5 @@
 import { expect } from "vitest"
-import { abreApp, ate, estado, titulosDaLista } from "../caderno"
+import { abreApp, ate, estado, SALVO_OFFLINE, titulosDaLista } from "../caderno"
 import { fluxo } from "../fluxo"
 
 export default fluxo("início: a lista vazia e o estado salvo no aparelho", async ({ p }) => {
@@ -12,6 +12,6 @@ export default fluxo("início: a lista vazia e o estado salvo no aparelho", asyn
     "Ainda não há anotações.",
   )
   await ate(p, () => !(document.querySelector(".tela-vazio") as HTMLElement | null)?.hidden, true)
-  await expect.poll(() => estado(p)).toBe("Salvo neste aparelho · entre para guardar na conta")
+  await expect.poll(() => estado(p)).toBe(SALVO_OFFLINE)
   expect(await p.erros()).toEqual([])
 })

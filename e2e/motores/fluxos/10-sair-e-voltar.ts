@@ -1,5 +1,5 @@
 import { expect } from "vitest"
-import { abreApp, ate, botao, estado, prontoApp, titulosDaLista } from "../caderno"
+import { abreApp, ate, botao, estado, prontoApp, SALVO_OFFLINE, titulosDaLista } from "../caderno"
 import { fluxo } from "../fluxo"
 import type { Pagina } from "../navegador"
 import { noBanco } from "../semente"
@@ -38,7 +38,7 @@ export default fluxo(
       .poll(() => titulosDaLista(p), { timeout: 15_000 })
       .toEqual([expect.stringContaining("antes de sair")])
     await expect.poll(() => textoDa1(p)).toBe("antes de sair")
-    await expect.poll(() => estado(p)).toBe("Salvo neste aparelho · entre para guardar na conta")
+    await expect.poll(() => estado(p)).toBe(SALVO_OFFLINE)
 
     // Out again and back with the browser's back button (the page may come back from its cache), then
     // an edit that must outlive a reload.
