@@ -184,7 +184,7 @@ for (const semTrabalhador of [false, true]) {
         () =>
           new Promise((ok) => {
             const de = performance.now()
-            document.querySelector(".kl-nova")?.click()
+            document.querySelector(".kl-mais")?.click()
             requestAnimationFrame(() => {
               const c = new MessageChannel()
               c.port1.onmessage = () => ok({ de, ate: performance.now() })
@@ -194,6 +194,7 @@ for (const semTrabalhador of [false, true]) {
       )
       await page.waitForTimeout(400)
       await page.evaluate(() => window.__sonda.desliga())
+      if ((await page.locator(".kl-folha").count()) !== 3) throw new Error("+ página não criou a página")
       paginas.push(await maiorTarefa(page, pagina.de, pagina.ate + 300))
       // The floor: decoding the same JPEG once, whole, in this page.
       pisos.push(

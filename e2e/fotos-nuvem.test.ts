@@ -4,6 +4,8 @@ import { botaoFoto, escolhe, folha, foto, jpeg, registroLocal } from "./imagens"
 import { criaConta, emailNovo, entra, expect, test } from "./nuvem/apoio"
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
+// two browser profiles, sign-ins and syncs: more than one page's worth of time on a loaded machine
+test.describe.configure({ timeout: 90_000 })
 
 const AUSENTE =
   "Esta foto ainda não chegou neste aparelho. Abra o caderno com internet e com login para ela carregar."
@@ -101,4 +103,45 @@ test("a cloud photo whose image is not a JPEG or PNG data URL counts as no photo
   expect(await registroLocal(outra, "fmal0000")).toBeNull()
   await expect(botaoFoto(outra)).toBeVisible()
   await outra.context().close()
+})
+
+test("as a new user on a phone: a textbook photo on a new page, the translation over it, reload, then the second profile", async ({
+  page,
+  app,
+  nuvem,
+  browser,
+}) => {
+  const email = emailNovo()
+  await page.goto(app)
+  await page.getByRole("button", { name: "+ Nova anotação" }).first().tap()
+  await page.keyboard.type("Lição 12")
+  await escolhe(page, "livro.jpg", "image/jpeg", await jpeg(page, 1200, 1600))
+  await expect(foto(page, 2)).toBeVisible()
+  await page.getByRole("textbox", { name: "Texto da página 2", exact: true }).tap()
+  await page.keyboard.type("tradução: o livro de japonês")
+  await page.reload()
+  await page.getByRole("button", { name: "Próxima página" }).tap()
+  await expect(foto(page, 2)).toBeVisible()
+  await expect(page.getByRole("textbox", { name: "Texto da página 2", exact: true })).toHaveText(
+    "tradução: o livro de japonês",
+  )
+  const nota = (await page.evaluate(() => window.KelCadernoTela?.id())) as string
+
+  await criaConta(page, email)
+  const uid = nuvem.auth.uid(email) ?? ""
+  await expect.poll(() => nuvem.firestore.ids(`progress/${uid}/fotos`)).toHaveLength(1)
+  await expect.poll(() => nuvem.firestore.ids(`progress/${uid}/caderno_notas`)).toContain(nota)
+
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+  const outra = await ctx.newPage()
+  await outra.goto(app)
+  await entra(outra, email)
+  await expect.poll(() => outra.evaluate((id) => !!window.KelCaderno?.obter(id), nota)).toBe(true)
+  await outra.locator(`.tela-nota[data-id="${nota}"]`).tap()
+  await outra.getByRole("button", { name: "Próxima página" }).tap()
+  await expect(foto(outra, 2)).toBeVisible()
+  await expect(outra.getByRole("textbox", { name: "Texto da página 2", exact: true })).toHaveText(
+    "tradução: o livro de japonês",
+  )
+  await ctx.close()
 })
