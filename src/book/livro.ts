@@ -10,6 +10,7 @@ import { criaFotosDoLivro } from "./fotos/fotosDoLivro"
 import { criaNavegacao } from "./navegacao"
 import { camposDaPagina, camposDeTudo, lePags, type Pagina } from "./paginas"
 import { aplicaPapel, criaSeletorPapel } from "./papel/papel"
+import { criaProfessora, type ProfLivro } from "./professora"
 import { aplicaCorTexto, colocaCursorFim, criaAreaTexto, criaBarraCor } from "./texto"
 import { criaTransbordo } from "./transbordo"
 
@@ -20,6 +21,9 @@ export interface LojaLivro {
   nova?(caderno?: unknown): Nota
   /** Every live note; lets the book tell whether another page still names a photo it removes. */
   vivas?(): Nota[]
+  /** Teacher sharing; the row shows only once the student check passed. */
+  prof?: ProfLivro
+  on?(fn: (tipo: string, estado: string) => void): void
 }
 
 /** Options of `montar`; others are ignored. */
@@ -227,6 +231,7 @@ export function montar(
     folhas.replaceChildren()
     nav.limpa()
     pena.aoAbrir(false)
+    professora.atualizaProf()
   }
 
   function abrir(id: string | null, manter?: boolean): void {
@@ -245,10 +250,17 @@ export function montar(
     pena.aoAbrir(mesma && manter === true)
     nav.defineIni(mesma && manter ? nav.ini() : 0)
     constroi()
+    professora.atualizaProf()
   }
 
+  const professora = criaProfessora({ leitura, prof: () => C?.prof, nota, salva })
+  if (!leitura && typeof C.on === "function")
+    C.on((tipo) => {
+      if (tipo === "prof") professora.atualizaProf()
+    })
+
   const palco = el("div", { class: "kl-palco" }, folhas)
-  raiz.replaceChildren(barra, estudo.painel, palco, nav.rolagem, nav.linha, pena.dica)
+  raiz.replaceChildren(barra, estudo.painel, palco, nav.rolagem, nav.linha, professora.el, pena.dica)
   raiz.classList.add("kl-livro")
   raiz.classList.toggle("kl-leitura", leitura)
   if (typeof ResizeObserver === "function") new ResizeObserver(aoRedimensionar).observe(raiz)

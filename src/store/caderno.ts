@@ -1,5 +1,5 @@
 import type { CanalAbas } from "../platform/abas"
-import type { ArmazemChave } from "../platform/armazem"
+import { type ArmazemChave, armazemMemoria } from "../platform/armazem"
 import type { BancoObjetos } from "../platform/banco"
 import type { EventosPagina } from "../platform/pagina"
 import type { Relogio } from "../platform/relogio"
@@ -16,6 +16,7 @@ import { type AvisoCaderno, type EstadoCaderno, type TipoMudanca, textoEstado } 
 import { chave, juntar } from "./juntar"
 import { criarPersistencia, LOJA_NOTAS, lerEspelho } from "./local"
 import { carimbo, ehNota, fotosDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
+import { criarProf, type Prof } from "./prof"
 import {
   criarRemoto,
   criarSincronia,
@@ -33,6 +34,8 @@ export interface FotosParaCaderno {
 /** What the store needs from the platform; tests hand in their own. */
 export interface PortasCaderno {
   kv: ArmazemChave
+  /** The key-value store that lasts for the session (the teacher check's mark). */
+  sessao?: ArmazemChave
   banco: BancoObjetos
   relogio: Relogio
   pagina?: EventosPagina
@@ -74,6 +77,8 @@ export interface Caderno {
   importarComRelatorio(texto: unknown): RelatorioImportacao
   sincronizar(): Promise<void>
   entrar(): void
+  /** Teacher sharing: whether the student check passed, and the teacher status. */
+  prof: Prof
   /** The account adapter of the sync; its members may be replaced from outside. */
   _remoto: Remoto
   _juntar(a: readonly unknown[], b: readonly unknown[]): Nota[]
@@ -187,7 +192,16 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     return lista.find((n) => n.id === id && n.del !== true) ?? null
   }
 
-  const remoto = criarRemoto(conta, portas.nuvem ?? semNuvem, relogio.agora)
+  const nuvem = portas.nuvem ?? semNuvem
+  const remoto = criarRemoto(conta, nuvem, relogio.agora)
+  const compartilhar = criarProf({
+    conta,
+    banco: nuvem,
+    sessao: portas.sessao ?? armazemMemoria(),
+    lista: () => lista,
+    agora: relogio.agora,
+    emitir,
+  })
   const sinc = criarSincronia({
     relogio,
     pagina: portas.pagina,
@@ -203,6 +217,8 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     estado: () => estadoNuvem,
     limpar: limparMarcacao,
     ceder: portas.ceder,
+    checaProf: compartilhar.checaProf,
+    enviaProf: () => void compartilhar.enviaProf(),
   })
   const { sincronizar, agNuvem } = sinc
 
@@ -289,6 +305,7 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     importarComRelatorio: importar,
     sincronizar,
     entrar: sinc.entrar,
+    prof: compartilhar.prof,
     _remoto: remoto,
     _juntar: (a, b) => juntar(a, b, relogio.agora()),
     _recarregar() {

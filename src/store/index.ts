@@ -1,5 +1,5 @@
 import { canalNavegador } from "../platform/abas"
-import { armazemLocal } from "../platform/armazem"
+import { armazemLocal, armazemSessao } from "../platform/armazem"
 import { bancoIndexedDb } from "../platform/banco"
 import { eventosNavegador } from "../platform/pagina"
 import { cederNavegador, relogioNavegador } from "../platform/relogio"
@@ -20,6 +20,7 @@ export function instalarCaderno(): Caderno {
   if (window.KelCaderno) return window.KelCaderno
   const caderno = criarCaderno({
     kv: armazemLocal(),
+    sessao: armazemSessao(),
     banco: bancoIndexedDb(BANCO_NOTAS, 1, [LOJA_NOTAS]),
     relogio: relogioNavegador(),
     pagina: eventosNavegador(),
