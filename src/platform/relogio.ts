@@ -18,3 +18,13 @@ export const relogioNavegador = (): Relogio => ({
 
 /** Resolves in a later task, so that the page can paint and take input in between. */
 export const cederNavegador = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0))
+
+/** Runs work when the browser is idle, and within a second even when it never is. */
+export function ociosoNavegador(fn: () => void): Cancelar {
+  if (typeof requestIdleCallback !== "function") {
+    const t = setTimeout(fn, 0)
+    return () => clearTimeout(t)
+  }
+  const id = requestIdleCallback(fn, { timeout: 1000 })
+  return () => cancelIdleCallback(id)
+}

@@ -39,6 +39,7 @@ function monta(opcoes: Opcoes = {}) {
     abas: opcoes.abas,
     conta: opcoes.conta,
     nuvem: opcoes.nuvem,
+    ocioso: opcoes.ocioso,
   })
   C.on((tipo, estado) => eventos.push(`${tipo}:${estado}`))
   const espelho = () => JSON.parse(kv.ler(CHAVE_ESPELHO) ?? "null") as Nota[] | null
@@ -164,7 +165,7 @@ describe("reading", () => {
 
 describe("changes", () => {
   it("nova: new id, notebook trimmed, saved at once, no event", async () => {
-    const { C, noBanco, espelho, eventos } = monta()
+    const { C, noBanco, espelho, eventos, relogio } = monta()
     const a = C.nova("  Aulas ")
     const b = C.nova("   ")
     expect(a).toMatchObject({ t: "", x: "", m: T0, cad: "Aulas" })
@@ -176,6 +177,9 @@ describe("changes", () => {
         .map((n) => n.id)
         .sort(),
     ).toEqual([a.id, b.id].sort())
+    // the mirror follows in idle time
+    expect(espelho()).toBeNull()
+    relogio.avancar(0)
     expect(espelho()).toHaveLength(2)
     expect(eventos).toEqual([])
   })
@@ -324,6 +328,52 @@ describe("changes", () => {
     C._recarregar()
     expect(C.vivas().map((n) => n.id)).toEqual(["z"])
     expect(eventos).toEqual([])
+  })
+})
+
+describe("the mirror off the typing path", () => {
+  it("saves in a row share one idle rewrite, which serialises only the notes changed since the last", async () => {
+    const ociosas: (() => void)[] = []
+    const ocioso = (fn: () => void) => {
+      ociosas.push(fn)
+      return () => ociosas.splice(ociosas.indexOf(fn), 1)
+    }
+    const { C, kv, espelho, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
+    await C._iniciado
+    C.agora() // every note's text is known from here on
+    const gravar = vi.spyOn(kv, "gravar")
+    const serializar = vi.spyOn(JSON, "stringify")
+    C.atualizar("a", { x: "A" })
+    relogio.avancar(300)
+    C.atualizar("b", { x: "B" })
+    relogio.avancar(300)
+    C.apagar("c")
+    await esvaziar()
+    expect(gravar).not.toHaveBeenCalled()
+    expect(ociosas).toHaveLength(1)
+    ociosas.pop()?.()
+    expect(gravar).toHaveBeenCalledTimes(1)
+    const serializadas = serializar.mock.calls.map(([v]) => (v as Nota).id)
+    serializar.mockRestore()
+    expect(serializadas.sort()).toEqual(["a", "b", "c"])
+    expect(espelho()?.map((n) => [n.id, n.del === true ? "apagada" : n.x])).toEqual([
+      ["a", "A"],
+      ["b", "B"],
+      ["c", "apagada"],
+    ])
+  })
+
+  it("past the limit no text is built, and the page going away writes a pending mirror at once", async () => {
+    const { C, kv, espelho, pagina } = monta({ espelho: tres, doBanco: tres })
+    await C._iniciado
+    const gravar = vi.spyOn(kv, "gravar")
+    C.atualizar("a", { x: "x".repeat(LIMITE_ESPELHO) })
+    C.agora()
+    expect(gravar).not.toHaveBeenCalled()
+    C.atualizar("a", { x: "curto" })
+    C.nova()
+    pagina.disparar("visibilidade", false)
+    expect(espelho()?.map((n) => n.x)).toEqual(["curto", "dois", "três", ""])
   })
 })
 

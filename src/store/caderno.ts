@@ -38,6 +38,8 @@ export interface PortasCaderno {
   sessao?: ArmazemChave
   banco: BancoObjetos
   relogio: Relogio
+  /** Idle time for the mirror's rewrite; without it, the next timer turn. */
+  ocioso?: (fn: () => void) => Cancelar
   pagina?: EventosPagina
   aleatorio?: () => number
   /** The photo store, looked up when a note is deleted. */
@@ -152,6 +154,7 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     kv,
     banco,
     relogio,
+    ocioso: portas.ocioso,
     lista: () => lista,
     falhou: () => setEst("erro-local"),
     salvou(ids) {

@@ -2,7 +2,7 @@ import { canalNavegador } from "../platform/abas"
 import { armazemLocal, armazemSessao } from "../platform/armazem"
 import { bancoIndexedDb } from "../platform/banco"
 import { eventosNavegador } from "../platform/pagina"
-import { cederNavegador, relogioNavegador } from "../platform/relogio"
+import { cederNavegador, ociosoNavegador, relogioNavegador } from "../platform/relogio"
 import "../services/conta"
 import { criarFirestore } from "../services/firestore"
 import { type Caderno, criarCaderno, type FotosParaCaderno } from "./caderno"
@@ -23,6 +23,7 @@ export function instalarCaderno(): Caderno {
     sessao: armazemSessao(),
     banco: bancoIndexedDb(BANCO_NOTAS, 1, [LOJA_NOTAS]),
     relogio: relogioNavegador(),
+    ocioso: ociosoNavegador,
     pagina: eventosNavegador(),
     fotos: () => window.KelFotos,
     abas: canalNavegador(CANAL_ABAS),

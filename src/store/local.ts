@@ -13,6 +13,8 @@ export const CANAL_ABAS = "kelCadernoAbas1"
 export const LIMITE_ESPELHO = 3_500_000
 /** Quiet time before changed notes are written. */
 export const ESPERA_LOCAL = 300
+/** Longest slice of idle time spent serialising notes for the mirror. */
+const FATIA_ESPELHO = 8
 /** Steady typing never keeps a change unsaved for longer than this. */
 export const ESPERA_MAXIMA = 1000
 
@@ -60,6 +62,8 @@ interface Deps {
   kv: ArmazemChave
   banco: BancoObjetos
   relogio: Relogio
+  /** Runs work when the page is idle; without it, on the next timer turn. */
+  ocioso?: (fn: () => void) => Cancelar
   lista: () => readonly Nota[]
   /** Both local copies failed. */
   falhou: () => void
@@ -69,9 +73,62 @@ interface Deps {
   maisNovos: (registros: readonly Nota[]) => void
 }
 
+/**
+ * The mirror's text built from each note's JSON, kept since that note last changed: a save serialises
+ * only the changed notes, and past the size limit none is joined into a text at all.
+ */
+export function criarTextoEspelho() {
+  const cache = new WeakMap<Nota, { m: unknown; json: string }>()
+  function json(n: Nota): string {
+    const c = cache.get(n)
+    if (c && c.m === n.m) return c.json
+    const novo = JSON.stringify(n)
+    cache.set(n, { m: n.m, json: novo })
+    return novo
+  }
+  return {
+    /** Forgets a note's JSON: it changed, whatever its edit time says. */
+    mudou(n: Nota): void {
+      cache.delete(n)
+    },
+    /**
+     * Serialises the notes not yet known until `parar` says so; true once the text can be built at once,
+     * or once the sizes known already reach `limite` (sizes only add up, so no text will be written).
+     */
+    preparar(notas: readonly Nota[], limite: number, parar: () => boolean): boolean {
+      // the brackets, and a comma after every note but the last
+      let tamanho = 1
+      for (const n of notas) {
+        const c = cache.get(n)
+        if (!c || c.m !== n.m) {
+          if (parar()) return false
+        }
+        tamanho += json(n).length + 1
+        if (tamanho > limite) return true
+      }
+      return true
+    },
+    /** The list's JSON text, or null when it would reach `limite` characters. */
+    texto(notas: readonly Nota[], limite = Number.POSITIVE_INFINITY): string | null {
+      const partes = new Array<string>(notas.length)
+      // brackets and commas
+      let tamanho = 1 + Math.max(1, notas.length)
+      for (let i = 0; i < notas.length; i++) {
+        partes[i] = json(notas[i] as Nota)
+        tamanho += (partes[i] as string).length
+        if (tamanho >= limite) return null
+      }
+      return `[${partes.join(",")}]`
+    },
+  }
+}
+
 /** Local persistence of the note list: database for capacity, mirror for an instant start. */
 export function criarPersistencia(d: Deps): Persistencia {
   const { kv, banco, relogio, lista } = d
+  const ocioso = d.ocioso ?? ((fn: () => void) => relogio.depois(0, fn))
+  const espelho = criarTextoEspelho()
+  let espelhoPendente: Cancelar | null = null
   const sujas = new Set<string>()
   // Notes changed on this page whose latest version no database write has confirmed yet.
   const aConfirmar = new Set<string>()
@@ -110,17 +167,43 @@ export function criarPersistencia(d: Deps): Persistencia {
     }
     sujas.clear()
     if (dada && dada.length > 0) for (const n of alvo) aConfirmar.add(n.id)
+    for (const n of alvo) espelho.mudou(n)
     const ids = alvo.map((n) => n.id)
     const noBanco = gravarLista(alvo)
-    const texto = JSON.stringify(lista())
-    const espelhado = texto.length < LIMITE_ESPELHO && kv.gravar(CHAVE_ESPELHO, texto)
-    if ((await noBanco).ok || espelhado) {
+    // A save of the whole list is the page going away or asked for now: the mirror cannot wait.
+    if (dada && dada.length > 0) agEspelho()
+    else espelharJa()
+    if ((await noBanco).ok) {
       d.salvou(ids)
       return
     }
     // The database failed: the mirror takes the whole list, however long.
-    if (kv.gravar(CHAVE_ESPELHO, JSON.stringify(lista()))) d.salvou(ids)
+    espelhoPendente?.()
+    espelhoPendente = null
+    if (kv.gravar(CHAVE_ESPELHO, espelho.texto(lista()) as string)) d.salvou(ids)
     else d.falhou()
+  }
+
+  // The mirror is rewritten when the page is idle; saves that come meanwhile share that one write.
+  function agEspelho(): void {
+    if (espelhoPendente) return
+    espelhoPendente = ocioso(passoEspelho)
+  }
+
+  // Notes serialised in slices, each short enough for a frame; the text joined once all are known.
+  function passoEspelho(): void {
+    espelhoPendente = null
+    const fim = relogio.agora() + FATIA_ESPELHO
+    if (espelho.preparar(lista(), LIMITE_ESPELHO, () => relogio.agora() >= fim)) espelharJa()
+    else espelhoPendente = ocioso(passoEspelho)
+  }
+
+  function espelharJa(): void {
+    espelhoPendente?.()
+    espelhoPendente = null
+    const texto = espelho.texto(lista(), LIMITE_ESPELHO)
+    // A failure is left to the database, which holds the notes.
+    if (texto !== null) kv.gravar(CHAVE_ESPELHO, texto)
   }
 
   function gravarSaindo(): void {
@@ -132,6 +215,8 @@ export function criarPersistencia(d: Deps): Persistencia {
 
   function agLocal(id: string): void {
     aConfirmar.add(id)
+    const n = lista().find((r) => r.id === id)
+    if (n) espelho.mudou(n)
     const agora = relogio.agora()
     if (sujas.size === 0) desde = agora
     sujas.add(id)
