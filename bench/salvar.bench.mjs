@@ -126,7 +126,9 @@ for (const quantas of [1000, 5000]) {
     `  maior tarefa: ${novo.toFixed(1)} ms (meta ≤ 50); antes, a lista inteira a cada pausa: ${antigo.toFixed(1)} ms; piso, só a nota mudada no banco: ${piso.toFixed(1)} ms`,
   )
   if (r.soGravar.length)
-    console.log(`  dos quais o setItem de um espelho já montado, sozinho: ${mediana(r.soGravar).toFixed(1)} ms`)
+    console.log(
+      `  dos quais o setItem de um espelho já montado, sozinho: ${mediana(r.soGravar).toFixed(1)} ms`,
+    )
   console.log(
     `  razões: agora/antes ${(novo / antigo).toFixed(2)}, agora/piso ${(novo / piso).toFixed(2)}; pior rodada agora ${Math.max(...r.novo).toFixed(1)} ms`,
   )
