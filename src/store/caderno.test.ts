@@ -199,19 +199,21 @@ describe("changes", () => {
   })
 
   it("atualizar takes __proto__ as a plain field, never as a prototype", () => {
-    const { C, espelho } = monta({ espelho: [{ id: "a", m: 1 }] })
+    const { C, espelho, relogio } = monta({ espelho: [{ id: "a", m: 1 }] })
     const campos = JSON.parse('{"__proto__": {"polui": true}, "x": "ok"}') as Record<string, unknown>
     const n = C.atualizar("a", campos)!
     expect(Object.getPrototypeOf(n)).toBe(Object.prototype)
     expect(({} as Record<string, unknown>).polui).toBeUndefined()
     C.agora()
+    relogio.avancar(0)
     expect(JSON.stringify(espelho())).toContain('"__proto__":{"polui":true}')
   })
 
   it("unknown keys from the mirror travel unchanged through a save", () => {
-    const { C, espelho } = monta({ espelho: [{ id: "a", m: 1, futuro: { v: [1, 2] } }] })
+    const { C, espelho, relogio } = monta({ espelho: [{ id: "a", m: 1, futuro: { v: [1, 2] } }] })
     C.atualizar("a", { x: "novo" })
     C.agora()
+    relogio.avancar(0)
     expect(espelho()?.[0]).toMatchObject({ futuro: { v: [1, 2] }, x: "novo" })
   })
 
@@ -340,7 +342,8 @@ describe("the mirror off the typing path", () => {
     }
     const { C, kv, espelho, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
     await C._iniciado
-    C.agora() // every note's text is known from here on
+    C.agora()
+    ociosas.pop()?.() // every note's text is known from here on
     const gravar = vi.spyOn(kv, "gravar")
     const serializar = vi.spyOn(JSON, "stringify")
     C.atualizar("a", { x: "A" })
@@ -364,11 +367,12 @@ describe("the mirror off the typing path", () => {
   })
 
   it("past the limit no text is built, and the page going away writes a pending mirror at once", async () => {
-    const { C, kv, espelho, pagina } = monta({ espelho: tres, doBanco: tres })
+    const { C, kv, espelho, pagina, relogio } = monta({ espelho: tres, doBanco: tres })
     await C._iniciado
     const gravar = vi.spyOn(kv, "gravar")
     C.atualizar("a", { x: "x".repeat(LIMITE_ESPELHO) })
     C.agora()
+    relogio.avancar(0)
     expect(gravar).not.toHaveBeenCalled()
     C.atualizar("a", { x: "curto" })
     C.nova()

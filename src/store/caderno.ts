@@ -2,7 +2,7 @@ import type { CanalAbas } from "../platform/abas"
 import { type ArmazemChave, armazemMemoria } from "../platform/armazem"
 import type { BancoObjetos } from "../platform/banco"
 import type { EventosPagina } from "../platform/pagina"
-import type { Relogio } from "../platform/relogio"
+import type { Cancelar, Relogio } from "../platform/relogio"
 import { EVENTO_CONTA, type KelConta } from "../services/conta"
 import {
   datarFuturas,

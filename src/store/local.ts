@@ -167,12 +167,10 @@ export function criarPersistencia(d: Deps): Persistencia {
     }
     sujas.clear()
     if (dada && dada.length > 0) for (const n of alvo) aConfirmar.add(n.id)
-    for (const n of alvo) espelho.mudou(n)
+    if (dada && dada.length > 0) for (const n of alvo) espelho.mudou(n)
     const ids = alvo.map((n) => n.id)
     const noBanco = gravarLista(alvo)
-    // A save of the whole list is the page going away or asked for now: the mirror cannot wait.
-    if (dada && dada.length > 0) agEspelho()
-    else espelharJa()
+    agEspelho()
     if ((await noBanco).ok) {
       d.salvou(ids)
       return
@@ -207,6 +205,8 @@ export function criarPersistencia(d: Deps): Persistencia {
   }
 
   function gravarSaindo(): void {
+    // a page going away may see no idle time again
+    espelharJa()
     const alvo = lista().filter((n) => sujas.has(n.id) || aConfirmar.has(n.id))
     if (alvo.length === 0) return
     const escritos = alvo.map((n) => [n, n.m] as const)
