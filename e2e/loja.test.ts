@@ -79,7 +79,10 @@ test("com o espelho além do limite, as notas voltam do banco local", async ({ p
   const espelho = await page.evaluate(() => localStorage.getItem("kelCadernoNotas1") ?? "")
   expect(espelho).toContain("pequeno")
   await page.reload()
-  await expect.poll(() => page.evaluate((id) => window.KelCaderno!.obter(id)?.x?.length, id)).toBe(3_600_000)
+  // laying out a note of 3.6 M characters holds the page for seconds once the database's copy arrives
+  await expect
+    .poll(() => page.evaluate((id) => window.KelCaderno!.obter(id)?.x?.length, id), { timeout: 20_000 })
+    .toBe(3_600_000)
 })
 
 test("uma cópia mais nova no banco vence ao abrir e 'remoto' é anunciado uma vez", async ({ page }) => {
