@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs"
 import { defineConfig } from "vite"
 import { VitePWA } from "vite-plugin-pwa"
 
@@ -5,8 +6,12 @@ import { VitePWA } from "vite-plugin-pwa"
 // install, service worker and redirects behave as they do there.
 export const BASE = "/idiomas/caderno/"
 
+// The install panel offers the APK only when the build carries the file.
+const TEM_APK = existsSync(new URL("./public/Caderno-Kelpora.apk", import.meta.url))
+
 export default defineConfig({
   base: BASE,
+  define: { "import.meta.env.VITE_TEM_APK": JSON.stringify(TEM_APK ? "1" : "") },
   build: {
     target: "es2022",
     sourcemap: true,

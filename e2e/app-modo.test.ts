@@ -44,10 +44,9 @@ test("the install offer shows ⚡ Instalar direto until the user's choice settle
   await page.goto("./")
   await page.getByRole("button", { name: "📲 Baixar App" }).click()
   const painel = page.getByRole("region", { name: "Instalar o Caderno Kelpora (grátis)" })
-  await expect(painel.getByRole("link", { name: "↓ Baixar APK (Android)" })).toHaveAttribute(
-    "href",
-    "./Caderno-Kelpora.apk",
-  )
+  // this build carries no APK file, so the Android card offers the browser install only
+  await expect(painel.getByRole("link", { name: "↓ Baixar APK (Android)" })).toHaveCount(0)
+  await expect(painel).toContainText("Instale direto pelo navegador")
   const direto = painel.getByRole("button", { name: "⚡ Instalar direto" })
   await expect(direto).toBeHidden()
   const suprimido = await page.evaluate(() => {

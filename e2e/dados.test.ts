@@ -47,7 +47,7 @@ test("a backup downloads and restores every note, page and stroke into a fresh p
   const outro = await browser.newContext()
   const p2 = await outro.newPage()
   await p2.goto("./")
-  await expect(p2.getByText("Ainda não há anotações.").first()).toBeVisible()
+  await expect(p2.getByText("Ainda não há anotações. Toque em")).toBeVisible()
   await abreDados(p2)
   await restaura(p2, arquivo)
   await expect(dados(p2).getByRole("status")).toHaveText("✓ Backup restaurado. Anotações: 2 novas.")

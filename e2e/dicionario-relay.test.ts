@@ -66,6 +66,8 @@ test("in relay mode Jotoba, Jisho without CORS and MyMemory answer through the r
   up.chaves.vazio.jotoba = false
   up.chaves.falha.google = 500
   await busca(page, "本")
+  // the offline glossary's cards stand in until the online answer replaces them
+  await expect(cabecas(page)).toHaveText(["本"])
   await expect(page.locator(".kel-dic-pt")).toHaveText("PT (tradução automática): livro, volume")
 
   // a Jotoba that floods its answer is cut off by the relay at once, and Jisho takes over

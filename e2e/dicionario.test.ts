@@ -57,6 +57,43 @@ test("a cached term shows at once, then the fresh answers replace it", async ({ 
   await expect(cabecas(page)).toHaveText(["水"])
 })
 
+test("with the network held, the glossary answers at once with a busy line; the online answer replaces it", async ({
+  page,
+}) => {
+  const g = portao()
+  await comServicos(page, (c) => {
+    c.segura = (s) => (s === "jotoba" ? g.aberto : undefined)
+  })
+  await abreDicionario(page)
+  await busca(page, "água")
+  await expect(cabecas(page)).toHaveText(["水"])
+  await expect(page.locator(".kel-dic-nota")).toHaveText(
+    "Glossário offline essencial (enquanto o dicionário online responde).",
+  )
+  const ocupado = resultados(page).locator(".kel-dic-consultando")
+  await expect(ocupado).toHaveText("Consultando o dicionário online…")
+  await expect(resultados(page)).toHaveAttribute("aria-live", "polite")
+  // the ring turns: the busy line is no still picture
+  expect(await ocupado.evaluate((e) => getComputedStyle(e, "::before").animationName)).toBe("kel-dic-gira")
+  g.soltar()
+  await expect(page.locator(".kel-dic-nota")).toContainText("Significados em inglês pelo ")
+  await expect(ocupado).toHaveCount(0)
+  await expect(cabecas(page)).toHaveText(["水"])
+})
+
+test("a search with nothing to show meanwhile says Buscando… with the turning ring", async ({ page }) => {
+  const g = portao()
+  await comServicos(page, (c) => {
+    c.segura = (s) => (s === "jotoba" ? g.aberto : undefined)
+  })
+  await abreDicionario(page)
+  await busca(page, "住宅")
+  await expect(resultados(page)).toHaveText("Buscando…")
+  await expect(resultados(page).locator(".kel-dic-ocupado")).toHaveCount(1)
+  g.soltar()
+  await expect(cabecas(page).first()).toHaveText("住宅")
+})
+
 test("a slow first search overtaken by a second never draws", async ({ page }) => {
   const g = portao()
   await comServicos(page, (c) => {

@@ -142,6 +142,39 @@ for (const largura of [360, 1280]) {
   })
 }
 
+test("studied with the keyboard alone: the card takes the focus, letters answer, Escape leaves", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await semeia(page, { x: "水 — água\n猫 — gato" })
+  await estudar(page).focus()
+  await page.keyboard.press("Enter")
+  await expect(cartao(page)).toBeFocused()
+  await page.keyboard.press("Space")
+  await expect(cartao(page)).toContainText("água")
+  await expect(estudar(page)).toHaveAttribute("aria-pressed", "true") // Space turned the card, not the mode
+  await expect(botao(page, "✓ Sei essa")).toHaveAttribute("title", "Sei essa (S)")
+  await expect(botao(page, "↺ Revisar de novo")).toHaveAttribute("title", "Revisar de novo (R)")
+  await page.keyboard.press("r")
+  await expect(cartao(page)).toContainText("猫")
+  await expect(painel(page)).toContainText("Restam 2 · ✓ 0/2")
+  await page.keyboard.press("s") // nothing to answer before the back shows
+  await expect(painel(page)).toContainText("Restam 2 · ✓ 0/2")
+  await page.keyboard.press("Enter")
+  await page.keyboard.press("s")
+  await expect(painel(page)).toContainText("Restam 1 · ✓ 1/2")
+  await expect(cartao(page)).toBeFocused()
+  await page.keyboard.press("Enter")
+  await page.keyboard.press("S")
+  await expect(painel(page).getByRole("heading")).toHaveText("🧠 Revisão concluída!")
+  await expect(botao(page, "Voltar ao caderno")).toHaveCount(1)
+  await expect(botao(page, "Estudar novamente")).toBeFocused()
+  await page.keyboard.press("Escape")
+  await expect(painel(page)).toBeHidden()
+  await expect(estudar(page)).toBeFocused()
+  await expect(estudar(page)).toHaveAttribute("aria-pressed", "false")
+})
+
 test("a note without card lines gets the advice", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 })
   await semeia(page, { x: "e-mail\n10:30 aula\na -b\na=b" })

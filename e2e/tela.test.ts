@@ -30,8 +30,9 @@ test("a new user writes a coloured note, switches notes, deletes one and finds i
   page,
 }) => {
   await page.goto("./")
-  await expect(lista(page)).toHaveText("Ainda não há anotações.")
+  // the empty notice says it once; the strip's own words stay out of sight meanwhile
   await expect(page.getByText("Ainda não há anotações. Toque em")).toBeVisible()
+  await expect(page.getByText("Ainda não há anotações.", { exact: true })).toBeHidden()
 
   await nova(page).click()
   await expect(texto1(page)).toBeFocused()
@@ -165,4 +166,56 @@ test("novaSobre starts a dated note about a subject and puts the caret in its te
     "aria-current",
     "true",
   )
+})
+
+test("a new note is dated today; a deleted note comes back whole with Desfazer, and stays after a reload", async ({
+  page,
+}) => {
+  await page.goto("./")
+  await nova(page).click()
+  const hoje = await page.evaluate(() => {
+    const d = new Date()
+    return [String(d.getFullYear()), String(d.getMonth() + 1), String(d.getDate())]
+  })
+  await expect(page.getByRole("spinbutton", { name: "Ano" })).toHaveValue(hoje[0] ?? "")
+  await expect(page.getByRole("spinbutton", { name: "Mês" })).toHaveValue(hoje[1] ?? "")
+  await expect(page.getByRole("spinbutton", { name: "Dia" })).toHaveValue(hoje[2] ?? "")
+
+  const id = await page.evaluate(() => {
+    const C = window.KelCaderno
+    const tela = window.KelCadernoTela
+    if (!C || !tela) throw new Error("sem app")
+    const n = C.nova()
+    C.atualizar(n.id, {
+      t: "Kanji",
+      x: "水",
+      h: '<span style="color:#c23f5e">水</span>',
+      s: [{ k: 1, w: 2, d: [10, 10, 5, 3, 4, 5] }],
+      pp: [{ x: "p2", s: [{ k: 0, w: 1, m: 1, d: [1, 2, 5] }], pap: "kanji" }],
+      cad: "N5",
+      fav: true,
+      a: "2025",
+      w: "3",
+    })
+    C.agora()
+    return n.id
+  })
+  await page.reload()
+  await lista(page).getByRole("button", { name: /Kanji/ }).click()
+  const antes = await page.evaluate((i) => JSON.stringify(window.KelCaderno?.obter(i)), id)
+  await page.getByRole("button", { name: "Apagar anotação" }).click()
+  await page.getByRole("button", { name: "Apagar mesmo?" }).click()
+  const aviso = page.getByRole("status").filter({ hasText: "Anotação apagada" })
+  await expect(aviso).toHaveText("Anotação apagada · Desfazer")
+  await expect(lista(page).getByRole("button", { name: /Kanji/ })).toHaveCount(0)
+  await aviso.getByRole("button", { name: "Desfazer" }).click()
+  await expect(aviso).toBeHidden()
+  await expect.poll(() => page.evaluate(() => window.KelCadernoTela?.id())).toBe(id)
+  const depois = await page.evaluate((i) => JSON.stringify(window.KelCaderno?.obter(i)), id)
+  const semM = (j: string) => ({ ...JSON.parse(j), m: 0 })
+  expect(semM(depois)).toEqual(semM(antes))
+  expect(JSON.parse(depois).m).toBeGreaterThan(JSON.parse(antes).m)
+  await page.evaluate(() => window.KelCaderno?.agora())
+  await page.reload()
+  await expect(lista(page).getByRole("button", { name: /Kanji/ })).toHaveCount(1)
 })

@@ -1,8 +1,11 @@
 import type { Instalacao, Oferta } from "../platform/instalacao"
 import { el } from "../shared/el"
 
+/** Whether this build ships the APK file; decided when the app is built (see vite.config.ts). */
+export const TEM_APK = import.meta.env.VITE_TEM_APK === "1"
+
 /** Builds the install panel's content in `corpo` and holds the platform's install offer. */
-export function montarInstalar(corpo: HTMLElement, instalacao: Instalacao): void {
+export function montarInstalar(corpo: HTMLElement, instalacao: Instalacao, temApk = TEM_APK): void {
   let oferta: Oferta | null = null
   const direto = el(
     "button",
@@ -36,15 +39,24 @@ export function montarInstalar(corpo: HTMLElement, instalacao: Instalacao): void
         "section",
         { class: "instalar-cartao", "aria-labelledby": "instalar-android" },
         el("h3", { id: "instalar-android" }, "🤖 Android"),
-        el("p", {}, "Baixe o aplicativo nativo (.apk) ou instale direto pelo navegador."),
+        // without the file the link would download the site's own page under the APK's name
+        el(
+          "p",
+          {},
+          temApk
+            ? "Baixe o aplicativo nativo (.apk) ou instale direto pelo navegador."
+            : "Instale direto pelo navegador (no Chrome: menu ⋮ › Instalar app).",
+        ),
         el(
           "div",
           { class: "instalar-acoes" },
-          el(
-            "a",
-            { class: "botao-dados principal", href: "./Caderno-Kelpora.apk", download: "" },
-            "↓ Baixar APK (Android)",
-          ),
+          temApk
+            ? el(
+                "a",
+                { class: "botao-dados principal", href: "./Caderno-Kelpora.apk", download: "" },
+                "↓ Baixar APK (Android)",
+              )
+            : null,
           direto,
         ),
       ),

@@ -70,7 +70,7 @@ describe("a review", () => {
     expect(m.texto(".kl-est-titulo")).toBe("🧠 Revisão concluída!")
     expect(m.texto(".kl-est-placar")).toBe("✨ 3 de 3 dominados!")
     expect(m.texto(".kl-est-nota")).toBe("Você revisou todos os cartões desta anotação.")
-    expect(m.acoes()).toEqual(["fechar", "reiniciar", "fechar"])
+    expect(m.acoes()).toEqual(["reiniciar", "fechar"]) // one "Voltar ao caderno", beside "Estudar novamente"
   })
 
   it("keeps the only card current when it is reviewed again", () => {

@@ -1,4 +1,4 @@
-import { type Fala, falaNavegador } from "../platform/fala"
+import { type Fala, falaNavegador, semVozes } from "../platform/fala"
 import { el } from "../shared/el"
 import { type Cartao, extrairCartoes, textoFala } from "./cartoes"
 import type { LivroInterno } from "./contexto"
@@ -35,6 +35,8 @@ const FECHAR = "Voltar ao caderno"
 // The page sheets and their navigation give way to the panel; the book bar stays.
 const CLASSE_ON = "kl-estudando"
 const TECLAS_PAGINA = new Set(["ArrowLeft", "ArrowRight", "PageUp", "PageDown"])
+// Letter keys of the panel: "s" of "Sei essa", "r" of "Revisar", "o" of "Ouvir".
+const TECLAS_ACAO: Readonly<Record<string, AcaoEstudo>> = { s: "acertei", r: "revisar", o: "ouvir" }
 
 let serie = 0
 
@@ -58,8 +60,8 @@ export function criaFalarJaEst(portas: PortasEstudo): (texto: string) => void {
   }
 }
 
-const botao = (acao: AcaoEstudo, texto: string, classe = "kl-est-b"): HTMLButtonElement =>
-  el("button", { type: "button", class: classe, "data-acao": acao }, texto)
+const botao = (acao: AcaoEstudo, texto: string, classe = "kl-est-b", dica?: string): HTMLButtonElement =>
+  el("button", { type: "button", class: classe, "data-acao": acao, ...(dica ? { title: dica } : {}) }, texto)
 
 /** Builds the study button and panel of a book; the mode starts off. */
 export function criaEstudo(
@@ -85,7 +87,11 @@ export function criaEstudo(
       "aria-pressed": "false",
       "aria-label": "Estudar palavras desta anotação como flashcards",
       title: "Modo estudo / Flashcards",
-      onclick: () => alternarEstudo(),
+      onclick: () => {
+        alternarEstudo()
+        // the keyboard goes on with the card, so Space and Enter turn it instead of leaving the mode
+        if (estudoOn) focaPainel()
+      },
     },
     "🧠 Estudar",
   )
@@ -116,8 +122,9 @@ export function criaEstudo(
   }
 
   function vistaFim(): Node[] {
+    // the end view's own "Voltar ao caderno" stands beside "Estudar novamente"; one is enough
     return [
-      topo("🧠 Revisão concluída!"),
+      el("div", { class: "kl-est-topo" }, el("h2", { class: "kl-est-titulo" }, "🧠 Revisão concluída!")),
       el(
         "div",
         { class: "kl-est-cartao kl-est-fim" },
@@ -149,9 +156,13 @@ export function criaEstudo(
     const acoes = el(
       "div",
       { class: "kl-est-acoes" },
-      portas.fala.disponivel() ? botao("ouvir", "🔊 Ouvir", "kl-est-b kl-est-ouvir") : null,
+      portas.fala.disponivel() ? botao("ouvir", "🔊 Ouvir", "kl-est-b kl-est-ouvir", "Ouvir (O)") : null,
+      portas.fala.disponivel() ? el("span", { class: "kl-est-semvoz", role: "status" }) : null,
       ...(reveladoEst
-        ? [botao("revisar", "↺ Revisar de novo"), botao("acertei", "✓ Sei essa", "kl-est-b kl-est-sim")]
+        ? [
+            botao("revisar", "↺ Revisar de novo", "kl-est-b", "Revisar de novo (R)"),
+            botao("acertei", "✓ Sei essa", "kl-est-b kl-est-sim", "Sei essa (S)"),
+          ]
         : [botao("virar", "Revelar tradução", "kl-est-b kl-est-sim")]),
     )
     const progresso = el(
@@ -184,6 +195,13 @@ export function criaEstudo(
     }
   }
 
+  function focaPainel(): void {
+    const alvo = ["virar", "reiniciar", "fechar"]
+      .map((a) => painel.querySelector<HTMLElement>(`[data-acao="${a}"]`))
+      .find((b) => b)
+    alvo?.focus()
+  }
+
   function alternarEstudo(on?: boolean): void {
     estudoOn = on === undefined ? !estudoOn : on
     if (estudoOn) {
@@ -208,9 +226,13 @@ export function criaEstudo(
         if (!atual || reveladoEst) return
         reveladoEst = true
         break
-      case "ouvir":
-        if (atual) falarJaEst(textoFala(atual.f))
+      case "ouvir": {
+        if (!atual) return
+        falarJaEst(textoFala(atual.f))
+        const aviso = painel.querySelector(".kl-est-semvoz")
+        if (aviso && semVozes(portas.fala)) aviso.textContent = "Sem voz japonesa neste aparelho"
         return
+      }
       case "acertei":
         if (!atual) return
         filaEst.shift()
@@ -235,6 +257,20 @@ export function criaEstudo(
   // the book turns pages on these keys; behind the panel that would only move hidden sheets
   painel.addEventListener("keydown", (e) => {
     if (TECLAS_PAGINA.has(e.key)) e.stopPropagation()
+    if (e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return
+    if (e.key === "Escape") {
+      // leaving puts the focus back on "🧠 Estudar" (the redraw sees it inside the panel)
+      e.preventDefault()
+      e.stopPropagation()
+      acao("fechar")
+      return
+    }
+    const nome = TECLAS_ACAO[e.key.toLowerCase()]
+    // a key acts only through a control on screen, as a click would (the native bridge hears it too)
+    const alvo = nome ? painel.querySelector<HTMLElement>(`[data-acao="${nome}"]`) : null
+    if (!alvo) return
+    e.preventDefault()
+    alvo.click()
   })
 
   return {

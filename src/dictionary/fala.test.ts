@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { Fala, PedidoFala, Voz } from "../platform/fala"
+import { semVozes } from "../platform/fala"
 import { criarFalarJa } from "./fala"
 
 function falaGravada(vozes: () => readonly Voz[], disponivel = true) {
@@ -51,4 +52,20 @@ describe("falarJa", () => {
     }
     expect(() => criarFalarJa(falha)("水")).not.toThrow()
   })
+})
+
+it.each([
+  ["no voice listed", () => [], true, true],
+  ["a voice of another language", () => [{ lang: "en-US" }], true, false],
+  ["no speech at all (no button to speak from)", () => [], false, false],
+  [
+    "voices that cannot be listed",
+    () => {
+      throw new Error("x")
+    },
+    true,
+    false,
+  ],
+])("semVozes with %s", (_, vozes, disponivel, esperado) => {
+  expect(semVozes(falaGravada(vozes, disponivel).fala)).toBe(esperado)
 })

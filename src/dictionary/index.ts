@@ -1,5 +1,5 @@
 import { armazemLocal } from "../platform/armazem"
-import { falaNavegador } from "../platform/fala"
+import { falaNavegador, semVozes } from "../platform/fala"
 import { httpNavegador } from "../platform/http"
 import { eventosNavegador } from "../platform/pagina"
 import { relogioNavegador } from "../platform/relogio"
@@ -46,6 +46,7 @@ export function instalarDicionario(): KelDic {
         online: () => pagina.online(),
         falar,
         podeFalar: () => fala.disponivel(),
+        semVozes: () => semVozes(fala),
         paginas: PAGINAS,
       }),
     falar,

@@ -175,8 +175,21 @@ describe("dictionary panel", () => {
     await com.buscar("ご")
     com.res().querySelector<HTMLButtonElement>(".kel-dic-ouvir")!.click()
     expect(falar).toHaveBeenCalledWith("ご")
+    expect(com.res().querySelector(".kel-dic-semvoz")!.textContent).toBe("")
     const sem = monta({ busca: () => Promise.resolve([palavra(0)] as Lista) }, { podeFalar: () => false })
     await sem.buscar("ご")
     expect(sem.res().querySelector(".kel-dic-ouvir")).toBeNull()
+  })
+
+  it("a device with no voice at all says so beside 🔊 Ouvir for a while, and still asks to speak", async () => {
+    const falar = vi.fn()
+    const m = monta({ busca: () => Promise.resolve([palavra(0)] as Lista) }, { falar, semVozes: () => true })
+    await m.buscar("ご")
+    m.res().querySelector<HTMLButtonElement>(".kel-dic-ouvir")!.click()
+    expect(falar).toHaveBeenCalledWith("ご")
+    const aviso = m.res().querySelector(".kel-dic-semvoz")!
+    expect(aviso.textContent).toBe("Sem voz japonesa neste aparelho")
+    m.relogio.avancar(4000)
+    expect(aviso.textContent).toBe("")
   })
 })

@@ -24,6 +24,8 @@ export interface PortasPainel {
   online(): boolean
   falar(texto: string): void
   podeFalar(): boolean
+  /** True when the platform lists no voice at all, so "🔊 Ouvir" would stay silent. */
+  semVozes?(): boolean
   paginas: { jotoba: string; jisho: string }
 }
 
@@ -45,8 +47,13 @@ const TRADUZ_ATE = 5
 const LIMITE_CARTOES = 10
 const NOTA_OFFLINE = "Glossário offline essencial (conecte-se para busca completa)."
 const NOTA_SEM_ONLINE = "Glossário offline essencial (sem acesso ao dicionário online agora)."
+const NOTA_ENQUANTO = "Glossário offline essencial (enquanto o dicionário online responde)."
+// Beside cards already shown the busy line has words of its own: "Buscando…" is the empty screen's message.
+const CONSULTANDO = "Consultando o dicionário online…"
 const SEM_DICIONARIO = "Não consegui falar com o dicionário agora (internet ou bloqueio do navegador). "
 const TEXTO_SALVAR = "+ Salvar no caderno"
+export const SEM_VOZ = "Sem voz japonesa neste aparelho"
+const ESPERA_SEM_VOZ = 4000
 
 /** Builds the dictionary panel inside `host`. */
 export function montarPainel(host: HTMLElement, opcoes: OpcoesPainel, portas: PortasPainel): Painel {
@@ -139,6 +146,10 @@ export function montarPainel(host: HTMLElement, opcoes: OpcoesPainel, portas: Po
     resultados.replaceChildren(el("div", { class: "kel-dic-msg" }, texto, links ? frasesLinks(links) : null))
   }
 
+  function ocupado(texto: string): void {
+    resultados.prepend(el("p", { class: "kel-dic-consultando kel-dic-ocupado" }, texto))
+  }
+
   function frasesLinks(t: string): DocumentFragment {
     const f = document.createDocumentFragment()
     const enc = encodeURIComponent(t)
@@ -213,11 +224,23 @@ export function montarPainel(host: HTMLElement, opcoes: OpcoesPainel, portas: Po
             type: "button",
             class: "kel-dic-ouvir",
             "aria-label": "Ouvir pronúncia em japonês",
-            onclick: () => portas.falar(e.r || e.k),
+            onclick: () => {
+              portas.falar(e.r || e.k)
+              if (portas.semVozes?.()) avisaSemVoz()
+            },
           },
           "🔊 Ouvir",
         )
       : null
+    const semVoz = el("span", { class: "kel-dic-semvoz", role: "status" })
+    let apaga: Cancelar | null = null
+    const avisaSemVoz = () => {
+      semVoz.textContent = SEM_VOZ
+      apaga?.()
+      apaga = relogio.depois(ESPERA_SEM_VOZ, () => {
+        semVoz.textContent = ""
+      })
+    }
 
     return el(
       "article",
@@ -231,7 +254,7 @@ export function montarPainel(host: HTMLElement, opcoes: OpcoesPainel, portas: Po
       leitura,
       sentidos,
       linhaPt,
-      el("div", { class: "kel-dic-acoes" }, salvar, ouvir),
+      el("div", { class: "kel-dic-acoes" }, salvar, ouvir, ouvir ? semVoz : null),
     )
   }
 
@@ -248,18 +271,30 @@ export function montarPainel(host: HTMLElement, opcoes: OpcoesPainel, portas: Po
     if (guardado && temCache) {
       pinta(guardado.rs, offline ? `${guardado.tx} · modo offline (cache)` : guardado.tx)
       if (offline) return
+      ocupado(CONSULTANDO)
     } else if (offline) {
       const g = buscaOffline(t)
       if (g.length > 0) pinta(g, NOTA_OFFLINE)
       else mensagem(`Você está sem internet e "${t}" ainda não está no cache offline.`)
       return
-    } else mensagem("Buscando…")
+    } else {
+      // a slow or dead network can take many seconds: what the glossary knows shows meanwhile
+      const g = buscaOffline(t)
+      if (g.length > 0) {
+        pinta(g, NOTA_ENQUANTO)
+        ocupado(CONSULTANDO)
+      } else {
+        mensagem("Buscando…")
+        resultados.firstElementChild?.classList.add("kel-dic-ocupado")
+      }
+    }
 
     const n = ++seq
     const direta: Promise<Lista | null> = fontes.busca(t).catch(() => null)
     const extra = buscaExtra(t)
     const [a, b] = await Promise.all([direta, extra])
     if (seq !== n) return
+    for (const o of resultados.querySelectorAll(".kel-dic-consultando")) o.remove()
 
     if (a === null && b.lista.length === 0) {
       if (temCache) return

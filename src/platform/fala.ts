@@ -42,3 +42,12 @@ export function falaNavegador(): Fala {
     },
   }
 }
+
+/** True when speech exists but lists no voice at all (a device that would speak nothing). */
+export function semVozes(fala: Fala): boolean {
+  try {
+    return fala.disponivel() && (fala.vozes() ?? []).length === 0
+  } catch {
+    return false
+  }
+}

@@ -114,9 +114,10 @@ describe("opening and the list", () => {
     expect(t.q(".tela-vazio").hidden).toBe(true)
   })
 
-  it("with no notes shows both empty texts and no delete button", () => {
+  it("with no notes shows the empty notice once (the strip's own text hidden) and no delete button", () => {
     const t = monta()
     expect(t.q(".tela-lista").textContent).toBe("Ainda não há anotações.")
+    expect(t.q(".tela-lista").hidden).toBe(true)
     expect(t.q(".tela-vazio").hidden).toBe(false)
     expect(t.q(".tela-livro").hidden).toBe(true)
     expect(t.q(".tela-apagar").hidden).toBe(true)
@@ -175,6 +176,32 @@ describe("delete with a second tap", () => {
     expect(t.q(".tela-lista").textContent).toBe("Ainda não há anotações.")
   })
 
+  it("Desfazer brings the deleted note back whole as a new edit, and the offer ends after 6 s", () => {
+    const t = monta([{ t: "aula", x: "um", pp: [{ x: "dois", s: [[0, 1, 5]] }], cad: "N5", fav: true }, {}])
+    const antes = structuredClone(t.C.obter("n0")!)
+    const aviso = t.q(".tela-apagada")
+    expect(aviso.hidden).toBe(true)
+    t.q(".tela-apagar").click()
+    t.q(".tela-apagar").click()
+    expect(t.s.aberto).toBe("n1")
+    expect(aviso.hidden).toBe(false)
+    expect(aviso.textContent).toBe("Anotação apagada · Desfazer")
+    t.relogio.avancar(1000)
+    t.q(".tela-desfazer").click()
+    const { m, ...resto } = t.C.obter("n0")!
+    const { m: mAntes, ...restoAntes } = antes
+    expect(resto).toEqual(restoAntes)
+    expect(m).toBeGreaterThan(mAntes as number)
+    expect(t.s.aberto).toBe("n0")
+    expect(aviso.hidden).toBe(true)
+
+    t.q(".tela-apagar").click()
+    t.q(".tela-apagar").click()
+    t.relogio.avancar(6000)
+    expect(aviso.hidden).toBe(true)
+    expect(t.C.obter("n0")).toBeNull()
+  })
+
   it("opening another note disarms, so a tap there only asks", () => {
     const t = monta([{}, {}])
     t.q(".tela-apagar").click()
@@ -183,6 +210,18 @@ describe("delete with a second tap", () => {
     expect(t.C.vivas()).toHaveLength(2)
     expect(t.q(".tela-apagar").textContent).toBe("Apagar mesmo?")
   })
+})
+
+it("a new note starts dated today in its date group, no weekday circled", () => {
+  const t = monta([])
+  t.q(".tela-nova").click()
+  const hoje = new Date(t.relogio.agora())
+  expect(t.C.obter(t.s.aberto!)).toMatchObject({
+    a: String(hoje.getFullYear()),
+    o: String(hoje.getMonth() + 1),
+    d: String(hoje.getDate()),
+  })
+  expect(t.C.obter(t.s.aberto!)?.w).toBeUndefined()
 })
 
 describe("a newer copy of the open note arrives", () => {

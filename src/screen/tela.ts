@@ -42,6 +42,8 @@ const REVER_MINIMO = 1000
 const CONFIRMA = 3000
 const FOCO_APOS_ABRIR = 300
 const TEXTO_APAGAR = "Apagar anotação"
+/** How long "Anotação apagada · Desfazer" stays; the store keeps the note's photos a little longer. */
+export const TEMPO_DESFAZER = 6000
 
 interface JanelaComLivro {
   KelLivro?: { montar?: MontarLivro }
@@ -96,6 +98,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   let reve: Cancelar | null = null
   // Until the user acts on the screen, a newer note arriving after start may take the open one's place.
   let intocado = true
+  let desfazer: { copia: Nota; fim: Cancelar } | null = null
 
   const botaoNova = el(
     "button",
@@ -129,6 +132,17 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     { type: "button", class: "tela-apagar", onclick: () => cliqueApagar() },
     TEXTO_APAGAR,
   )
+  const botaoDesfazer = el(
+    "button",
+    { type: "button", class: "tela-desfazer", onclick: () => desfazApagar() },
+    "Desfazer",
+  )
+  const avisoApagada = el(
+    "div",
+    { class: "tela-apagada", role: "status", hidden: true },
+    el("span", {}, "Anotação apagada · "),
+    botaoDesfazer,
+  )
   const rodape = el(
     "div",
     { class: "tela-rodape" },
@@ -147,7 +161,16 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
       "Baixar backup",
     ),
   )
-  const principal = el("div", { class: "tela-principal" }, meta, raizLivro, vazio, rodape, aviso)
+  const principal = el(
+    "div",
+    { class: "tela-principal" },
+    meta,
+    raizLivro,
+    vazio,
+    rodape,
+    aviso,
+    avisoApagada,
+  )
   host.replaceChildren(el("div", { class: "tela" }, topo, filtros, faixa, principal))
   const tocou = () => {
     intocado = false
@@ -216,6 +239,8 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     prateleira.pintaMeta()
     const notas = prateleira.filtradas()
     const aberto = livro.id()
+    // with no note at all the empty notice says it, and the strip keeps its words out of sight
+    faixa.hidden = !vazio.hidden && !prateleira.filtrando()
     if (notas.length === 0) {
       const texto = prateleira.filtrando() ? "Nenhuma anotação nesse filtro." : "Ainda não há anotações."
       faixa.replaceChildren(el("p", { class: "tela-lista-vazia" }, texto))
@@ -283,6 +308,10 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   function novaAnotacao(): void {
     intocado = false
     const n = C.nova(prateleira.cadernoNova())
+    // a page of the exercise book starts dated today (the date group only: the weekday stays for the user
+    // to circle); the user may clear it
+    const { a, o, d } = dataDe(new Date(relogio.agora()))
+    C.atualizar(n.id, { a, o, d })
     abre(n.id)
     livro.foca()
   }
@@ -299,8 +328,32 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
       return
     }
     desarma()
+    const n = C.obter(id)
+    const copia = n ? structuredClone(n) : null
     C.apagar(id)
     abreProxima()
+    if (copia) ofereceDesfazer(copia)
+  }
+
+  function fechaDesfazer(): void {
+    desfazer?.fim()
+    desfazer = null
+    avisoApagada.hidden = true
+  }
+
+  function ofereceDesfazer(copia: Nota): void {
+    fechaDesfazer()
+    desfazer = { copia, fim: relogio.depois(TEMPO_DESFAZER, fechaDesfazer) }
+    avisoApagada.hidden = false
+  }
+
+  function desfazApagar(): void {
+    const copia = desfazer?.copia
+    const voltouAoFoco = avisoApagada.contains(document.activeElement)
+    fechaDesfazer()
+    if (!copia || !C.restaurar(copia)) return
+    abre(copia.id)
+    if (voltouAoFoco) livro.foca()
   }
 
   function pintaEstado(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest"
 import { bancoMemoria, canalManual, esvaziar, eventosManuais, relogioManual } from "../../test/portas"
 import { armazemMemoria } from "../platform/armazem"
-import { criarCaderno, type PortasCaderno } from "./caderno"
+import { criarCaderno, ESPERA_FOTOS_APAGADAS, type PortasCaderno } from "./caderno"
 import { CHAVE_ESPELHO, LIMITE_ESPELHO, LOJA_NOTAS } from "./local"
 import type { Nota } from "./nota"
 
@@ -273,7 +273,7 @@ describe("changes", () => {
 
   it("apagar: a deletion mark saved at once, photos no other note names removed, second call does nothing", async () => {
     const removidas: string[] = []
-    const { C, noBanco } = monta({
+    const { C, noBanco, relogio } = monta({
       espelho: [
         { id: "a", f: "f1", pp: [{ x: "", s: [], f: "f2" }, null, { x: "", s: [], f: "f3" }], m: 1 },
         // a merged backup left f3 on a page of another note too
@@ -284,9 +284,40 @@ describe("changes", () => {
     C.apagar("a")
     C.apagar("a")
     await esvaziar()
+    expect(removidas).toEqual([]) // undo may still bring the note back with its photos
+    relogio.avancar(ESPERA_FOTOS_APAGADAS)
     expect(removidas).toEqual(["f1", "f2"])
     expect(noBanco().find((n) => n.id === "a")).toMatchObject({ id: "a", del: true, m: T0, f: null, pp: [] })
     expect(C.vivas().map((n) => n.id)).toEqual(["b"])
+  })
+
+  it("restaurar: a deleted note comes back whole as a new edit, photos kept; a live note is left alone", async () => {
+    const removidas: string[] = []
+    const nota = {
+      id: "a",
+      t: "T",
+      x: "x",
+      f: "f1",
+      cad: "N5",
+      fav: true,
+      pp: [{ x: "p2", s: [] }],
+      q: 1,
+      m: 1,
+    }
+    const { C, relogio, noBanco } = monta({
+      espelho: [nota, { id: "b", m: 2 }],
+      fotos: () => ({ apagar: (id: string) => void removidas.push(id) }),
+    })
+    const copia = structuredClone(C.obter("a")!)
+    expect(C.restaurar(copia)).toBeNull()
+    C.apagar("a")
+    relogio.avancar(5)
+    expect(C.restaurar(copia)).toEqual({ ...nota, m: T0 + 5 })
+    relogio.avancar(ESPERA_FOTOS_APAGADAS)
+    await esvaziar()
+    expect(removidas).toEqual([])
+    expect(noBanco().find((n) => n.id === "a")).toEqual({ ...nota, m: T0 + 5 })
+    expect(C.vivas().map((n) => n.id)).toEqual(["a", "b"])
   })
 
   it("page hidden and page hide save the whole list at once", async () => {

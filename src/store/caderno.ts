@@ -64,6 +64,8 @@ export interface Caderno {
   nova(caderno?: unknown): Nota
   atualizar(id: string, campos: Readonly<Record<string, unknown>>): Nota | null
   apagar(id: string): void
+  /** Brings a deleted note back from a copy taken before its deletion, as a new edit; null when it is not deleted. */
+  restaurar(copia: Nota): Nota | null
   nome(r: Nota): string
   agora(): void
   estado(): string
@@ -89,6 +91,8 @@ export interface Caderno {
   _iniciado: Promise<void>
 }
 
+/** How long a deleted note's photos wait before they go, so that undoing the deletion keeps them. */
+export const ESPERA_FOTOS_APAGADAS = 10_000
 const colacao = new Intl.Collator("pt-BR")
 
 // Keys come from outside: "__proto__" must become an own field, never a prototype change.
@@ -237,6 +241,21 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     return relatorioImportacao(antes, notas, lista)
   }
 
+  function apagarFotos(ids: readonly string[]): void {
+    const fotos = portas.fotos?.()
+    if (!fotos || typeof fotos.apagar !== "function") return
+    // a photo a live note names (a restored note, or another after a backup merge) stays
+    const emUso = fotosEmUso(lista)
+    for (const f of ids) {
+      if (emUso.has(f)) continue
+      try {
+        void Promise.resolve(fotos.apagar(f)).catch(() => {})
+      } catch {
+        // a photo left behind costs space, not data
+      }
+    }
+  }
+
   const caderno: Caderno = {
     vivas() {
       return lista
@@ -277,21 +296,21 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
       if (!n) return
       const ids = fotosDe(n)
       marcarApagada(n, relogio.agora())
-      const fotos = portas.fotos?.()
-      if (ids.length && fotos && typeof fotos.apagar === "function") {
-        // a photo another live note still names (after a backup merge, say) stays
-        const emUso = fotosEmUso(lista)
-        for (const f of ids) {
-          if (emUso.has(f)) continue
-          try {
-            void Promise.resolve(fotos.apagar(f)).catch(() => {})
-          } catch {
-            // a photo left behind costs space, not data
-          }
-        }
-      }
+      if (ids.length) relogio.depois(ESPERA_FOTOS_APAGADAS, () => apagarFotos(ids))
       void local.gravarLocal([n])
       agNuvem()
+    },
+    restaurar(copia) {
+      const n = lista.find((r) => r.id === copia.id)
+      if (n?.del !== true) return null
+      // later than the deletion mark, which peers may already hold
+      const m = carimbo(n, relogio.agora())
+      for (const k of Object.keys(n)) if (k !== "id") delete n[k]
+      for (const k of Object.keys(copia)) if (k !== "id" && k !== "del") poeCampo(n, k, copia[k])
+      n.m = m
+      void local.gravarLocal([n])
+      agNuvem()
+      return n
     },
     nome,
     agora() {
