@@ -239,6 +239,8 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       }
       foco()
       tinta.tocou(folha())
+      // the tool bar over the page lets the stroke under it show through until the pen lifts
+      raiz.classList.add("kl-riscando")
       e0.ponteiro = e.pointerId
       const caixa = cima.getBoundingClientRect()
       if (ferr === "bor" || pedeBorracha(e.pointerType, e.buttons)) {
@@ -289,6 +291,7 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
     const fim = (e: PointerEvent) => {
       if (e0.ponteiro !== e.pointerId) return
       e0.ponteiro = null
+      raiz.classList.remove("kl-riscando")
       if (e0.apagando) return fimApagar()
       const a = e0.ativo
       if (!a) return

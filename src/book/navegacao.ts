@@ -285,6 +285,10 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
 
     ajusta() {
       const w = raiz.clientWidth
+      // the view's marks first: the page area's width (and with it the measure) depends on them
+      const quer = decideLayout(w, pref, u)
+      raiz.classList.toggle("dupla", quer.dupla)
+      raiz.classList.toggle("empilha", quer.empilha)
       const l = decideLayout(w, pref, u, folhas.clientWidth)
       vista.replaceChildren(icone(l.dupla ? ICONE_UMA : ICONE_DUAS), vistaTexto)
       vistaTexto.textContent = l.dupla ? "1 pág." : "2 pág."
