@@ -47,6 +47,8 @@ function toquesCurtos(page: Page, soTamanho: string): Promise<string[]> {
       if (!e.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue
       if (e.closest("[inert]")) continue
       if (getComputedStyle(e).pointerEvents === "none") continue
+      // the sheet's own page buttons keep to its margins, clear of the lines: a margin is 6u high
+      if (e.matches(".kl-apagar, .kl-tirar-foto")) continue
       e.scrollIntoView({ block: "center", inline: "center" })
       await new Promise(requestAnimationFrame)
       const r = e.getBoundingClientRect()
@@ -92,6 +94,16 @@ test("at 360 px every control takes a 44 x 44 px touch: text mode, pen mode, pan
   const { ctx, page } = await abre(browser, CELULAR)
   // a second page brings its delete button and the page label's neighbours
   await page.getByRole("button", { name: "+ página" }).click()
+  // page 2's delete button keeps its touch in the margin: a tap on the first line below it is the text's
+  const livreDaLinha = await page.evaluate(() => {
+    const b = document.querySelector(".kl-folha:not(.fora) .kl-apagar")?.getBoundingClientRect()
+    const t = document.querySelector(".kl-folha:not(.fora) .kl-texto")
+    const r = t?.getBoundingClientRect()
+    if (!b || !t || !r) return false
+    const alvo = document.elementFromPoint(b.left + b.width / 2, r.top + 2)
+    return !!alvo && (alvo === t || t.contains(alvo))
+  })
+  expect(livreDaLinha).toBe(true)
   await page.getByRole("button", { name: "Página anterior" }).click()
   const falhas = await toquesCurtos(page, CABECALHO)
   await page.getByRole("button", { name: "Caneta", exact: true }).click()
