@@ -65,6 +65,8 @@ test("a JPEG goes onto a new page, shows behind text and ink, and is all there a
   for (let k = 1; k <= 10; k++) await page.mouse.move(b.x + b.width * (0.15 + 0.07 * k), b.y + b.height * 0.6)
   await page.mouse.up()
   await expect.poll(async () => (await aberta(page))?.pp?.[0]?.s?.length).toBe(1)
+  // back in text mode the pen tools leave the bottom of the view, over which the colours are read
+  await page.getByRole("button", { name: "Texto", exact: true }).first().click()
 
   const [esq, baixo] = await coresNaTela(page, folha(page, 2), [
     [0.03, 0.25], // the photo over the margin
