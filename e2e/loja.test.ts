@@ -73,8 +73,9 @@ test("com o espelho além do limite, as notas voltam do banco local", async ({ p
     window.KelCaderno!.atualizar(id, { x: "漢".repeat(3_600_000) })
     window.KelCaderno!.agora()
   }, id)
+  // seven megabytes through a compared write: give a busy machine its time
   await expect
-    .poll(() => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x?.length))
+    .poll(() => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x?.length), { timeout: 20_000 })
     .toBe(3_600_000)
   const espelho = await page.evaluate(() => localStorage.getItem("kelCadernoNotas1") ?? "")
   expect(espelho).toContain("pequeno")

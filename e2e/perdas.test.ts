@@ -75,3 +75,90 @@ test("a kill during steady typing loses at most the last second of it", async ({
     perfil.apagar()
   }
 })
+
+test.describe("storage that fails", () => {
+  const estado = (page: Page) => page.getByRole("status").filter({ hasText: /Salvo|salvar/ })
+  const aviso = (page: Page) => page.getByRole("alert").filter({ hasText: "Baixe um backup" })
+
+  test("no database and a full key-value store: the failure stays on the status line, with the notice", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("negado", "SecurityError")
+      }
+      const grava = Storage.prototype.setItem
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === "kelCadernoNotas1") throw new DOMException("cheio", "QuotaExceededError")
+        grava.call(this, k, v)
+      }
+    })
+    await page.goto("./")
+    await page.getByRole("button", { name: "+ Nova anotação" }).click()
+    await page.keyboard.type("não cabe")
+    await expect(estado(page)).toHaveText("Não consegui salvar neste aparelho")
+    // the sync's "sem-login" comes 800 ms after start and 2 s after each change: it must not hide the failure
+    await page.waitForTimeout(3000)
+    await expect(estado(page)).toHaveText("Não consegui salvar neste aparelho")
+    await expect(aviso(page)).toContainText("algumas podem estar faltando")
+    const baixa = page.waitForEvent("download")
+    await aviso(page).getByRole("button", { name: "Baixar backup" }).click()
+    expect((await baixa).suggestedFilename()).toMatch(/^caderno-kelpora-backup-/)
+  })
+
+  test("no database but a working mirror: saved, and the notice says the notes are not safe here", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("negado", "SecurityError")
+      }
+    })
+    await page.goto("./")
+    await page.getByRole("button", { name: "+ Nova anotação" }).click()
+    await page.keyboard.type("só no espelho")
+    await expect(estado(page)).toHaveText("Salvo neste aparelho · entre para guardar na conta")
+    await expect(aviso(page)).toContainText("Este navegador não deixou guardar as anotações com segurança.")
+    await page.reload()
+    await expect(texto1(page)).toHaveText("só no espelho")
+  })
+})
+
+test("after start, a newer note from the database takes the place of the mirror's newest while untouched", async ({
+  page,
+}) => {
+  await page.goto("./")
+  const [velha, nova] = await page.evaluate(() => {
+    const C = window.KelCaderno!
+    const b = C.nova()
+    C.atualizar(b.id, { x: "no espelho, mais velha" })
+    const a = C.nova()
+    C.atualizar(a.id, { x: "no espelho, a mais nova" })
+    C.agora()
+    return [b.id, a.id]
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.KelCaderno!.vivas()[0]?.x))
+    .toBe("no espelho, a mais nova")
+  await page.waitForTimeout(500)
+  // as after a crash: the database holds a later edit of the older note that the mirror never got
+  await page.evaluate(
+    (id) =>
+      new Promise<void>((ok) => {
+        const req = indexedDB.open("kelCadernoDB", 1)
+        req.onsuccess = () => {
+          const tx = req.result.transaction("notas", "readwrite")
+          tx.objectStore("notas").put({ id, t: "", x: "editada por último", m: Date.now() + 60_000 })
+          tx.oncomplete = () => {
+            req.result.close()
+            ok()
+          }
+        }
+      }),
+    velha,
+  )
+  await page.reload()
+  await expect(texto1(page)).toHaveText("editada por último")
+  expect(await page.evaluate(() => window.KelCadernoTela?.id())).toBe(velha)
+  expect(nova).not.toBe(velha)
+})

@@ -1,5 +1,6 @@
 import "./livro.css"
-import { bancoIndexedDb } from "../platform/banco"
+import { bancoIndexedDb, fecharAoSair } from "../platform/banco"
+import { eventosNavegador } from "../platform/pagina"
 import { relogioNavegador } from "../platform/relogio"
 import { criarFirestore } from "../services/firestore"
 import { BANCO_FOTOS, criarFotos, type Fotos, LOJA_FOTOS } from "./fotos/fotos"
@@ -24,7 +25,8 @@ declare global {
  */
 function fotosDoNavegador(): Fotos {
   return criarFotos({
-    banco: bancoIndexedDb(BANCO_FOTOS, 1, [LOJA_FOTOS]),
+    // a connection left open across a page hide may never answer again in some engines
+    banco: fecharAoSair(bancoIndexedDb(BANCO_FOTOS, 1, [LOJA_FOTOS]), eventosNavegador()),
     relogio: relogioNavegador(),
     reduzir: reduzirNoNavegador,
     nuvem: nuvemDaConta(criarFirestore(), () => window.KelConta),

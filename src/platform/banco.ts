@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from "idb"
+import type { EventosPagina } from "./pagina"
 
 /** Whether the database has answered: not yet, open, or given up for the rest of the page's life. */
 export type SituacaoBanco = "esperando" | "aberto" | "indisponivel"
@@ -264,4 +265,14 @@ export function bancoIndexedDb(
       f?.voltar()
     },
   }
+}
+
+/**
+ * For a database nobody saves into as the page goes: its connection closes as the page is left and
+ * reopens when the page comes back (the note store, which saves first, does this itself).
+ */
+export function fecharAoSair(banco: BancoObjetos, pagina: EventosPagina): BancoObjetos {
+  pagina.aoSair(() => banco.fechar?.())
+  pagina.aoVoltar?.(() => banco.reabrir?.())
+  return banco
 }
