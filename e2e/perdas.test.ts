@@ -162,3 +162,34 @@ test("after start, a newer note from the database takes the place of the mirror'
   expect(await page.evaluate(() => window.KelCadernoTela?.id())).toBe(velha)
   expect(nova).not.toBe(velha)
 })
+
+test("leaving for another page of the site and coming back: every note back, and edits still reach the database", async ({
+  page,
+}) => {
+  await page.goto("./")
+  await page.getByRole("button", { name: "+ Nova anotação" }).click()
+  await page.keyboard.type("antes de sair")
+  await page.goto("../outra-pagina/")
+  await page.goBack()
+  await expect(texto1(page)).toHaveText("antes de sair")
+  await texto1(page).click()
+  await page.keyboard.press("End")
+  await page.keyboard.type(" e depois")
+  const id = await page.evaluate(() => window.KelCadernoTela!.id()!)
+  const noBanco = () =>
+    page.evaluate(
+      (id) =>
+        new Promise<string | null>((ok) => {
+          const req = indexedDB.open("kelCadernoDB", 1)
+          req.onsuccess = () => {
+            const get = req.result.transaction("notas").objectStore("notas").get(id)
+            get.onsuccess = () => {
+              ok((get.result as { x?: string } | undefined)?.x ?? null)
+              req.result.close()
+            }
+          }
+        }),
+      id,
+    )
+  await expect.poll(noBanco, { timeout: 15_000 }).toBe("antes de sair e depois")
+})
