@@ -67,12 +67,10 @@ const retrato = (page) =>
   )
 
 async function digitar(page) {
-  await page.getByRole("button", { name: "+ Nova anotação" }).click()
   await page.keyboard.type(TEXTO)
 }
 
 async function desenhar(page) {
-  await page.getByRole("button", { name: "+ Nova anotação" }).click()
   await page.getByRole("button", { name: "Caneta", exact: true }).first().click()
   const caixa = await page.getByRole("img", { name: "Desenho da página 1", exact: true }).boundingBox()
   if (!caixa) throw new Error("sem superfície")
@@ -94,7 +92,6 @@ async function desenhar(page) {
     for (let j = 1; j <= 8; j++) await envia("mouseMoved", caixa.x + 100 + j * 30, y + j * 3)
     await envia("mouseReleased", caixa.x + 340, y + 24)
   }
-  await page.getByRole("button", { name: "Texto", exact: true }).first().click()
 }
 
 async function principal() {
@@ -132,8 +129,12 @@ async function principal() {
       const atraso = de + Math.floor(aleatorio() * (ate - de))
       const { ctx, page } = await abrir(perfil)
       antes = await retrato(page)
-      await (desenho ? desenhar(page) : digitar(page))
+      await page.getByRole("button", { name: "+ Nova anotação" }).click()
       const id = await page.evaluate(() => window.KelCadernoTela.id())
+      const inicio = Date.now()
+      await (desenho ? desenhar(page) : digitar(page))
+      const duracao = Date.now() - inicio
+      // the delay counts from the moment the last key or pointer event was handed to the browser
       await dorme(atraso)
       await matar(perfil, ctx)
 
@@ -153,7 +154,7 @@ async function principal() {
       else c.caracteres += Math.max(0, faltam)
       c.antigas += antigas
       console.log(
-        `queda ${q + 1}: ${desenho ? "desenho" : "texto"}, ${atraso} ms depois → ` +
+        `queda ${q + 1}: ${desenho ? "desenho" : "texto"} (${duracao} ms de entrada), ${atraso} ms depois → ` +
           (faltam > 0 ? `perdeu ${faltam} ${desenho ? "traço(s)" : "caractere(s)"}` : "nada perdido") +
           (antigas > 0 ? `, ${antigas} nota(s) anterior(es) mudaram` : ""),
       )
