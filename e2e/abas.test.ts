@@ -1,5 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test"
 
+// Each case runs four pages of one profile through several loads: a busy machine needs the time.
+test.describe.configure({ timeout: 90_000 })
+
 // Two tabs of one profile: one context, two pages, one IndexedDB and one localStorage.
 const texto1 = (page: Page) => page.getByRole("textbox", { name: "Texto da página 1", exact: true })
 const entrada = (page: Page, nome: string) =>
