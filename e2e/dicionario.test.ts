@@ -170,7 +170,7 @@ test("composition end searches 700 ms later and Enter during composition does no
   const s = await comServicos(page)
   const campo = await abreDicionario(page)
   // From here the page's time moves only when the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send("Input.imeSetComposition", { text: "みず", selectionStart: 2, selectionEnd: 2 })
   await page.keyboard.press("Enter")
