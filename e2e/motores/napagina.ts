@@ -26,8 +26,8 @@ export function acha(alvo: Alvo): Element | null {
         rotulado(e) ??
         (e as HTMLInputElement).labels?.[0]?.textContent ??
         e.getAttribute("placeholder") ??
-        e.getAttribute("title") ??
-        e.textContent,
+        // as in the accessible name: a button's own text comes before its tooltip
+        (limpo(e.textContent) || e.getAttribute("title")),
     )
   const raiz: ParentNode =
     ("dentro" in alvo && alvo.dentro && document.querySelector(alvo.dentro)) || document
