@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest"
 import { relogioManual } from "../../test/portas"
 import type { Arquivos } from "../platform/arquivo"
-import { type CadernoBackup, mensagemImportacao, montarDados, nomeBackup } from "./dados"
+import { type CadernoBackup, mensagemImportacao, montarDados } from "./dados"
 
 function monta(C: CadernoBackup, escolhido: string | null = null) {
   const relogio = relogioManual(Date.UTC(2025, 2, 5, 23, 59))
@@ -26,10 +26,6 @@ function monta(C: CadernoBackup, escolhido: string | null = null) {
   const msg = () => (linha.hidden ? "(oculta)" : linha.textContent)
   return { relogio, baixados, modo, botao, msg, painel }
 }
-
-it("names the file by the UTC date", () => {
-  expect(nomeBackup(Date.UTC(2025, 11, 31, 23, 30))).toBe("caderno-kelpora-backup-2025-12-31.json")
-})
 
 describe("backup download", () => {
   it("saves the store's text as JSON and shows the message for 4500 ms", () => {

@@ -1,7 +1,7 @@
 import type { Arquivos } from "../platform/arquivo"
 import type { Cancelar, Relogio } from "../platform/relogio"
 import { el } from "../shared/el"
-import type { RelatorioImportacao } from "../store/backup"
+import { nomeBackup, type RelatorioImportacao } from "../store/backup"
 
 /** The store's backup operations, when it offers them. */
 export interface CadernoBackup {
@@ -32,11 +32,6 @@ const MENSAGEM_MS = 4500
 // Far beyond any real notebook; keeps a wrong file from being read whole into memory.
 const LIMITE_BYTES = 50 * 1024 * 1024
 const FALHA_LER = "Não consegui ler esse arquivo de backup."
-
-/** Backup file name for a moment: "caderno-kelpora-backup-YYYY-MM-DD.json", the date in UTC. */
-export function nomeBackup(agora: number): string {
-  return `caderno-kelpora-backup-${new Date(agora).toISOString().slice(0, 10)}.json`
-}
 
 const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`
 

@@ -1,7 +1,7 @@
 import type { Directory, Encoding } from "@capacitor/filesystem"
 import type { CadernoBackup } from "../app/dados"
-import { nomeBackup } from "../app/dados"
 import type { PluginsPonte } from "../platform/ponte"
+import { nomeBackup } from "../store/backup"
 import { chamar, plugin, type Resultado } from "./chamada"
 
 /** How the backup reaches the share sheet: as a file written to the cache, or as plain text. */
