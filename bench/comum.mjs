@@ -3,6 +3,7 @@
 import { execFileSync } from "node:child_process"
 import { chromium } from "@playwright/test"
 import { build } from "vite"
+import { notasRealistas } from "./escrita.mjs"
 
 /** The Chromium to use: CHROMIUM_PATH, else the one on PATH. */
 export function caminhoChromium() {
@@ -55,17 +56,10 @@ export function mediana(v) {
 
 export const QUADRO_MS = 16.7
 
-/** The benchmarks' notebook: n notes with text and strokes on two pages (about 3 MB of JSON at 1,000). */
+/**
+ * The benchmarks' notebook: n realistic notes (see escrita.mjs: texts of varied length, some with colour
+ * runs, handwritten strokes as number lists on about 3 in 10 notes; about 3 M characters of JSON at 1,000).
+ */
 export function notasDeBench(n = 1000) {
-  const traco = (i) => ({ k: i % 6, w: 1, d: "A".repeat(900) })
-  return Array.from({ length: n }, (_, i) => ({
-    id: `n${(1_700_000_000_000 + i).toString(36)}abc`,
-    t: `Aula ${i}`,
-    x: "今日は日本語の勉強をしました。\n".repeat(20),
-    h: "",
-    s: [traco(i), traco(i + 1)],
-    pp: [{ x: "ページ2", s: [traco(i + 2)] }],
-    m: 1_700_000_000_000 + i,
-    cad: i % 3 ? "Aulas" : "",
-  }))
+  return notasRealistas(n)
 }
