@@ -56,7 +56,7 @@ function enderecoDeTeste(url: string) {
   return { e, endereco }
 }
 
-function monta(notas: Partial<Nota>[] = [], url = "https://x.test/idiomas/caderno/") {
+function monta(notas: Partial<Nota>[] = [], url = "https://x.test/idiomas/caderno/", banco = bancoMemoria()) {
   const relogio = relogioManual()
   const kv = armazemMemoria()
   const lista = notas.map((n, i) => ({
@@ -67,7 +67,7 @@ function monta(notas: Partial<Nota>[] = [], url = "https://x.test/idiomas/cadern
     ...n,
   }))
   kv.gravar("kelCadernoNotas1", JSON.stringify(lista))
-  const base = criarCaderno({ kv, banco: bancoMemoria(), relogio })
+  const base = criarCaderno({ kv, banco, relogio })
   const ouvintes: Ouvinte[] = []
   const C: Caderno = {
     ...base,
@@ -114,13 +114,50 @@ describe("opening and the list", () => {
     expect(t.q(".tela-vazio").hidden).toBe(true)
   })
 
-  it("with no notes shows the empty notice once (the strip's own text hidden) and no delete button", () => {
-    const t = monta()
-    expect(t.q(".tela-lista").textContent).toBe("Ainda não há anotações.")
-    expect(t.q(".tela-lista").hidden).toBe(true)
-    expect(t.q(".tela-vazio").hidden).toBe(false)
-    expect(t.q(".tela-livro").hidden).toBe(true)
-    expect(t.q(".tela-apagar").hidden).toBe(true)
+  it("with no notes shows the empty notice once the database has answered (the strip's own text hidden)", async () => {
+    for (const indisponivel of [false, true]) {
+      const banco = bancoMemoria()
+      banco.indisponivel = indisponivel
+      banco.segurar()
+      const t = monta([], undefined, banco)
+      // an empty mirror says nothing yet: the notes may all be in the database
+      expect(t.q(".tela-vazio").hidden).toBe(true)
+      expect(t.q(".tela-lista").textContent).toBe("")
+      expect(t.q(".tela-lista").getAttribute("aria-busy")).toBe("true")
+      banco.soltar()
+      await t.C._iniciado
+      await new Promise((r) => setTimeout(r, 0))
+      expect(t.q(".tela-lista").textContent).toBe("Ainda não há anotações.")
+      expect(t.q(".tela-lista").hidden).toBe(true)
+      expect(t.q(".tela-lista").hasAttribute("aria-busy")).toBe(false)
+      expect(t.q(".tela-vazio").hidden).toBe(false)
+      expect(t.q(".tela-livro").hidden).toBe(true)
+      expect(t.q(".tela-apagar").hidden).toBe(true)
+    }
+  })
+
+  it("with an empty mirror opens the note the database brings, the notice never shown", async () => {
+    const banco = bancoMemoria({ notas: [{ id: "d1", t: "do banco", x: "", m: 5 }] })
+    banco.segurar()
+    // watched from before the mount: every state the page could paint
+    const vistos: boolean[] = []
+    const obs = new MutationObserver(() =>
+      vistos.push(
+        document.querySelector<HTMLElement>(".tela-vazio")?.hidden === false ||
+          !!document.querySelector(".tela-lista-vazia"),
+      ),
+    )
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    const t = monta([], undefined, banco)
+    await new Promise((r) => setTimeout(r, 0))
+    banco.soltar()
+    await t.C._iniciado
+    await new Promise((r) => setTimeout(r, 0))
+    obs.disconnect()
+    expect(t.s.aberto).toBe("d1")
+    expect(t.entradas()).toEqual(["do banco"])
+    expect(vistos.length).toBeGreaterThan(1)
+    expect(vistos.some(Boolean)).toBe(false)
   })
 
   it("repaints the list 250 ms after the last save in the book", () => {

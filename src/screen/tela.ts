@@ -9,6 +9,7 @@ import type { Caderno } from "../store/caderno"
 import { textoAviso } from "../store/estado"
 import { dataDe, type Nota, tempoDe } from "../store/nota"
 import { linhasEntrada } from "./entrada"
+import { ENTRADA_PX, espacos, indicesDaJanela, SOBRA, VAO_PX } from "./janela"
 import { hComLinha, xComLinha } from "./linha"
 import { criarPrateleira, type LugarPrateleira, type Prateleira } from "./prateleira"
 import { acaoRemota, QUIETO_MS } from "./remoto"
@@ -99,6 +100,8 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   // Until the user acts on the screen, a newer note arriving after start may take the open one's place.
   let intocado = true
   let desfazer: { copia: Nota; fim: Cancelar } | null = null
+  // With nothing in the mirror the notes are unknown until the database answers: no empty notice before.
+  let esperandoBanco = C.vivas().length === 0
 
   const botaoNova = el(
     "button",
@@ -208,8 +211,13 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   })
 
   // Entries are kept by id and only their changed parts are written: a refresh comes after every pause in
-  // typing, and rebuilding a thousand entries each time stalls the page for several frames.
+  // typing. Only the entries in and near view are built (a thousand at once stall the first paint); the
+  // open note's and the focused one's always are, and the room of the others is kept as margins.
   const entradas = new Map<string, { no: HTMLElement; titulo: HTMLElement; detalhe: HTMLElement }>()
+  const fimDaFaixa = el("span", { class: "tela-lista-fim", "aria-hidden": "true" })
+  let listadas: Nota[] = []
+  let focada: string | null = null
+  let quadro = 0
 
   function entradaDe(n: Nota, atual: boolean): HTMLElement {
     const { titulo, detalhe } = linhasEntrada(n, C.nome(n))
@@ -238,39 +246,127 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     prateleira.pintaFiltros()
     prateleira.pintaMeta()
     const notas = prateleira.filtradas()
-    const aberto = livro.id()
     // with no note at all the empty notice says it, and the strip keeps its words out of sight
     faixa.hidden = !vazio.hidden && !prateleira.filtrando()
+    listadas = notas
     if (notas.length === 0) {
-      const texto = prateleira.filtrando() ? "Nenhuma anotação nesse filtro." : "Ainda não há anotações."
-      faixa.replaceChildren(el("p", { class: "tela-lista-vazia" }, texto))
+      entradas.clear()
+      // until the database has answered, an empty list may only mean it has not been read yet
+      if (esperandoBanco && !prateleira.filtrando()) faixa.replaceChildren()
+      else {
+        const texto = prateleira.filtrando() ? "Nenhuma anotação nesse filtro." : "Ainda não há anotações."
+        faixa.replaceChildren(el("p", { class: "tela-lista-vazia" }, texto))
+      }
       return
     }
-    const nos = notas.map((n) => entradaDe(n, n.id === aberto))
-    const atuais = faixa.children
-    const mesmos = atuais.length === nos.length && nos.every((no, k) => atuais[k] === no)
-    if (!mesmos) faixa.replaceChildren(...nos)
-    // entries of notes no longer listed (deleted, filtered out) are let go
-    if (entradas.size > nos.length) {
-      const vistos = new Set(notas.map((n) => n.id))
-      for (const id of entradas.keys()) if (!vistos.has(id)) entradas.delete(id)
-    }
+    pintaJanela()
   }
 
-  // Keeps the open note's entry in sight inside the sideways strip, without scrolling the page.
-  function mostraAtual(): void {
-    const atual = faixa.querySelector<HTMLElement>('[aria-current="true"]')
-    if (!atual) return
-    const ini = atual.offsetLeft - faixa.offsetLeft
-    const fim = ini + atual.offsetWidth
+  // Builds the entries the strip's scroll position asks for, moving no entry that stays.
+  function pintaJanela(): void {
+    const notas = listadas
+    const aberto = livro.id()
+    const fixos: number[] = []
+    const indice = new Map<string, number>()
+    notas.forEach((n, i) => {
+      indice.set(n.id, i)
+      if (n.id === aberto || n.id === focada) fixos.push(i)
+    })
+    const passo = ENTRADA_PX + VAO_PX
+    const quais = indicesDaJanela({
+      rolagem: faixa.scrollLeft,
+      largura: faixa.clientWidth,
+      passo,
+      total: notas.length,
+      sobra: SOBRA,
+      fixos,
+    })
+    const { antes, fim } = espacos(quais, notas.length, passo, VAO_PX)
+    const nos = quais.map((i, k) => {
+      const n = notas[i]!
+      const no = entradaDe(n, n.id === aberto)
+      const margem = antes[k] ? `${antes[k]}px` : ""
+      if (no.style.marginLeft !== margem) no.style.marginLeft = margem
+      return no
+    })
+    fimDaFaixa.hidden = fim === 0
+    fimDaFaixa.style.width = `${fim}px`
+    nos.push(fimDaFaixa)
+    const queridos = new Set(nos)
+    for (const filho of [...faixa.children]) if (!queridos.has(filho as HTMLElement)) filho.remove()
+    let atual = faixa.firstElementChild
+    for (const no of nos) {
+      if (no === atual) atual = atual.nextElementSibling
+      else faixa.insertBefore(no, atual)
+    }
+    // entries of notes no longer listed (deleted, filtered out) are let go
+    if (entradas.size > quais.length)
+      for (const id of entradas.keys()) {
+        const i = indice.get(id)
+        if (i === undefined || !quais.includes(i)) entradas.delete(id)
+      }
+  }
+
+  function agendaJanela(): void {
+    if (quadro || listadas.length === 0) return
+    quadro = requestAnimationFrame(() => {
+      quadro = 0
+      pintaJanela()
+    })
+  }
+  faixa.addEventListener("scroll", agendaJanela, { passive: true })
+  if (typeof ResizeObserver === "function") new ResizeObserver(agendaJanela).observe(faixa)
+  faixa.addEventListener("focusin", (e) => {
+    focada = (e.target as HTMLElement).closest<HTMLElement>(".tela-nota")?.dataset.id ?? null
+  })
+  faixa.addEventListener("focusout", () => {
+    focada = null
+  })
+  // Arrows, Home and End walk the strip, building the entry they reach.
+  faixa.addEventListener("keydown", (e) => {
+    const i = listadas.findIndex((n) => n.id === focada)
+    if (i < 0 || e.altKey || e.ctrlKey || e.metaKey) return
+    const alvo =
+      e.key === "ArrowRight"
+        ? i + 1
+        : e.key === "ArrowLeft"
+          ? i - 1
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? listadas.length - 1
+              : -1
+    const n = listadas[alvo]
+    if (!n) return
+    e.preventDefault()
+    mostraIndice(alvo)
+    focada = n.id
+    pintaJanela()
+    entradas.get(n.id)?.no.focus({ preventScroll: true })
+  })
+
+  // Scrolls the strip (never the page) so that entry i is in sight.
+  function mostraIndice(i: number): void {
+    const ini = i * (ENTRADA_PX + VAO_PX)
+    const fim = ini + ENTRADA_PX
     if (ini < faixa.scrollLeft) faixa.scrollLeft = ini
     else if (fim > faixa.scrollLeft + faixa.clientWidth) faixa.scrollLeft = fim - faixa.clientWidth
+  }
+
+  // Keeps the open note's entry in sight inside the sideways strip.
+  function mostraAtual(): void {
+    const aberto = livro.id()
+    const i = listadas.findIndex((n) => n.id === aberto)
+    if (i < 0) return
+    const antes = faixa.scrollLeft
+    mostraIndice(i)
+    if (faixa.scrollLeft !== antes) pintaJanela()
   }
 
   function mostraLivro(sim: boolean): void {
     raizLivro.hidden = !sim
     apagar.hidden = !sim
-    vazio.hidden = sim
+    vazio.hidden = sim || esperandoBanco
   }
 
   function desarma(): void {
@@ -399,8 +495,19 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   })
 
   pintaEstado()
+  if (esperandoBanco) faixa.setAttribute("aria-busy", "true")
   abreProxima()
   parametros()
+  if (esperandoBanco)
+    void Promise.resolve(C._iniciado)
+      .catch(() => {})
+      .then(() => {
+        esperandoBanco = false
+        faixa.removeAttribute("aria-busy")
+        // a note the database brought was opened on its "remoto" event; else the notice shows now
+        if (livro.id() === null) abreProxima()
+        else lista()
+      })
 
   function parametros(): void {
     let url: URL
