@@ -9,15 +9,16 @@ const seletor = (page: Page) => page.getByRole("combobox", { name: "Modelo de pa
 const PNG = "Baixar página como imagem PNG"
 const PDF = "Exportar anotação completa como PDF"
 
-// A pen stroke in Rosa across the middle of the page: its middle point is ink.
-const risco = { k: 1, w: 2, d: [300, 1500, 5, 700, 0, 5, 700, 0, 5] }
 const longo = Array.from({ length: 60 }, (_, k) => `palavra${k}`).join(" ")
 const japones = "日本語の勉強をしました。".repeat(12)
 
-/** The pixels of a PNG, read in the page: size and the RGB at the asked points. */
-async function pixels(page: Page, png: Buffer, pontos: [number, number][]) {
+/**
+ * The pixels of a PNG, read in the page: size, the RGB at the asked points, where the blue text lies and
+ * where the dark text lies in a band (given in the sheet's units, 2000 across, whatever the image's size).
+ */
+async function pixels(page: Page, png: Buffer, pontos: [number, number][], faixa = [0, 0]) {
   return page.evaluate(
-    async ({ b64, pontos }) => {
+    async ({ b64, pontos, faixa }) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
       const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }))
       const c = new OffscreenCanvas(img.width, img.height)
@@ -28,68 +29,142 @@ async function pixels(page: Page, png: Buffer, pontos: [number, number][]) {
         const d = g.getImageData(x, y, 1, 1).data
         return `#${[d[0], d[1], d[2]].map((v) => (v ?? 0).toString(16).padStart(2, "0")).join("")}`
       }
-      // the rightmost column with anything dark in a band of text lines, to see where the lines end
-      const direita = (y0: number, y1: number) => {
-        const d = g.getImageData(0, y0, img.width, y1 - y0).data
-        let max = -1
-        for (let i = 0; i < d.length; i += 4)
-          if ((d[i] ?? 255) < 150) max = Math.max(max, (i / 4) % img.width)
-        return max
+      const d = g.getImageData(0, 0, img.width, img.height).data
+      // the rightmost column with anything dark in the paragraph's lines, to see where the lines end
+      let fimTexto = -1
+      // the box around every pixel of the blue text (#0284c7)
+      const azul = { x0: Infinity, y0: Infinity, x1: -1, y1: -1 }
+      const escuro = { y0: Infinity, y1: -1 }
+      const [f0, f1] = faixa.map((v) => (v * img.width) / 2000) as [number, number]
+      for (let i = 0; i < d.length; i += 4) {
+        const x = (i / 4) % img.width
+        const y = Math.floor(i / 4 / img.width)
+        const [r, gr, b] = [d[i] ?? 255, d[i + 1] ?? 255, d[i + 2] ?? 255]
+        const preto = r < 150 && gr < 150 && b < 150
+        if (y >= 800 && y < 1200 && preto) fimTexto = Math.max(fimTexto, x)
+        if (y >= f0 && y < f1 && preto) {
+          escuro.y0 = Math.min(escuro.y0, y)
+          escuro.y1 = Math.max(escuro.y1, y)
+        }
+        if (b > 150 && r < 120 && b - r > 90) {
+          azul.x0 = Math.min(azul.x0, x)
+          azul.y0 = Math.min(azul.y0, y)
+          azul.x1 = Math.max(azul.x1, x)
+          azul.y1 = Math.max(azul.y1, y)
+        }
       }
       return {
         w: img.width,
         h: img.height,
         cores: pontos.map(([x, y]) => hex(x, y)),
-        fimTexto: direita(240, 520),
-        baloo: document.fonts.check('800 64px "Baloo 2"'),
-        zen: document.fonts.check('500 44px "Zen Maru Gothic"', "あ"),
+        fimTexto,
+        azul,
+        escuro,
+        baloo: document.fonts.check('700 108px "Baloo 2"'),
+        zen: document.fonts.check('400 74px "Zen Maru Gothic"', "あ"),
       }
     },
-    { b64: png.toString("base64"), pontos },
+    { b64: png.toString("base64"), pontos, faixa },
   )
 }
 
-test("PNG of a page: its name, 2000 × 2800, rules, ink, and text wrapped inside the right edge", async ({
+async function baixaPng(page: Page, nome: string): Promise<Buffer> {
+  const baixa = page.waitForEvent("download")
+  await botao(page, PNG).click()
+  const d = await baixa
+  expect(d.suggestedFilename()).toBe(nome)
+  return readFileSync(await d.path())
+}
+
+test("PNG of a page: the sheet on screen at 2000 × 2800, ink over the word it was drawn on, at any width", async ({
   page,
 }) => {
   await semeia(page, {
     t: "Aula",
-    x: `${longo}\n${japones}`,
-    h: `${longo}<br><span style="color:#c23f5e">${japones}</span>`,
-    s: [risco],
+    x: `Hoje estudei os verbos do grupo um\n${longo}\n${japones}`,
+    h: `Hoje estudei os <span style="color:#0284c7">verbos</span> do grupo um<br>${longo}<br><span style="color:#c23f5e">${japones}</span>`,
     pp: [
       { x: "", s: [] },
       { x: "", s: [], pap: "pontilhado" },
     ],
   })
-  const baixa = page.waitForEvent("download")
-  await botao(page, PNG).click()
-  const d = await baixa
-  expect(d.suggestedFilename()).toBe("caderno-pagina-1.png")
-  await d.saveAs(test.info().outputPath("pagina-1.png"))
-  const r = await pixels(page, readFileSync(await d.path()), [
-    [1000, 2568], // the last rule
-    [1000, 2600], // between rules
-    [1000, 1500], // ink
-  ])
+  // the blue word's box and the lines of page 1 on screen, in the sheet's own units (2000 across)
+  const tela = await page.evaluate(() => {
+    const folha = document.querySelector('.kl-folha[data-i="0"]') as HTMLElement
+    const area = folha.querySelector(".kl-texto") as HTMLElement
+    const f = folha.getBoundingClientRect()
+    const k = 2000 / f.width
+    const w = (area.querySelector("span") as HTMLElement).getBoundingClientRect()
+    const t = (folha.querySelector(".kl-titulo") as HTMLElement).getBoundingClientRect()
+    return {
+      titulo: [(t.top - f.top) * k, (t.bottom - f.top) * k],
+      palavra: { x: (w.left - f.left) * k, y: (w.top - f.top) * k, w: w.width * k, h: w.height * k },
+      topo: (area.getBoundingClientRect().top - f.top) * k,
+      passo: Number.parseFloat(getComputedStyle(area).lineHeight) * k,
+      linhas: Math.round(area.clientHeight / Number.parseFloat(getComputedStyle(area).lineHeight)),
+      caixa: { x: f.left, y: f.top, k },
+    }
+  })
+  // a Rosa pen stroke across the word's middle, drawn with the mouse from its box on screen
+  await botao(page, "Caneta").first().click()
+  await page
+    .getByRole("group", { name: "Ferramentas da caneta" })
+    .getByRole("button", { name: "Rosa" })
+    .click()
+  const { palavra: p, caixa: c } = tela
+  const meio = p.y + p.h / 2
+  await page.mouse.move(c.x + (p.x + 10) / c.k, c.y + meio / c.k)
+  await page.mouse.down()
+  await page.mouse.move(c.x + (p.x + p.w - 10) / c.k, c.y + meio / c.k, { steps: 8 })
+  await page.mouse.up()
+  await botao(page, "Texto").first().click()
+
+  const png = await baixaPng(page, "caderno-pagina-1.png")
+  const regra = (k: number) => Math.round(tela.topo + k * tela.passo - 1.5)
+  const linhas = Array.from({ length: tela.linhas }, (_, k) => k + 1)
+  const r = await pixels(
+    page,
+    png,
+    [
+      // ink along the word, at its middle
+      ...[0.25, 0.5, 0.75].map((f): [number, number] => [Math.round(p.x + p.w * f), Math.round(meio)]),
+      // a rule under every line of the screen, white halfway between two
+      ...linhas.map((k): [number, number] => [1000, regra(k)]),
+      [1000, Math.round(tela.topo + (tela.linhas - 0.5) * tela.passo)],
+    ],
+    tela.titulo,
+  )
   expect([r.w, r.h]).toEqual([2000, 2800])
-  expect(r.cores).toEqual(["#ecdadd", "#ffffff", "#c23f5e"])
-  // the paragraph runs over several lines and none passes x 1840
+  expect(tela.linhas).toBe(15)
+  expect(r.cores).toEqual([...Array(3).fill("#c23f5e"), ...linhas.map(() => "#ecdadd"), "#ffffff"])
+  // the blue word is drawn where the screen shows it: its pixels in a screenshot of the sheet, scaled
+  const vista = await pixels(page, await page.locator('.kl-folha[data-i="0"]').screenshot(), [], tela.titulo)
+  const e = 2000 / vista.w
+  for (const lado of ["x0", "x1", "y0", "y1"] as const)
+    expect(Math.abs(r.azul[lado] - vista.azul[lado] * e), lado).toBeLessThanOrEqual(8)
+  // and so is the title, in its field
+  for (const lado of ["y0", "y1"] as const)
+    expect(Math.abs(r.escuro[lado] - vista.escuro[lado] * e), `título ${lado}`).toBeLessThanOrEqual(8)
+  expect(r.azul.x0).toBeGreaterThanOrEqual(p.x - 4)
+  expect(r.azul.x1).toBeLessThanOrEqual(p.x + p.w + 4)
+  // the paragraph runs over several lines and none passes the text area's right edge (x 1860)
   expect(r.fimTexto).toBeGreaterThan(1500)
-  expect(r.fimTexto).toBeLessThanOrEqual(1840)
+  expect(r.fimTexto).toBeLessThanOrEqual(1860)
   // the first export waited for the faces it draws with
   expect([r.baloo, r.zen]).toEqual([true, true])
 
+  // a phone-sized window exports the very same image
+  await page.setViewportSize({ width: 360, height: 800 })
+  await expect(page.locator(".kl-folha").first()).toHaveCSS("width", /^3\d\dpx$/)
+  expect((await baixaPng(page, "caderno-pagina-1.png")).equals(png)).toBe(true)
+
   // two-page view: the next spread is pages 3 and 4, and the PNG is of its left page, dotted
+  await page.setViewportSize({ width: 1280, height: 1000 })
   await page.getByRole("button", { name: "Próxima página" }).click()
   await expect(seletor(page)).toHaveValue("pontilhado")
-  const baixa3 = page.waitForEvent("download")
-  await botao(page, PNG).click()
-  const d3 = await baixa3
-  expect(d3.suggestedFilename()).toBe("caderno-pagina-3.png")
-  const r3 = await pixels(page, readFileSync(await d3.path()), [
-    [140, 280],
-    [176, 316],
+  const r3 = await pixels(page, await baixaPng(page, "caderno-pagina-3.png"), [
+    [188, 168],
+    [236, 216],
   ])
   expect(r3.cores).toEqual(["#d8c1c7", "#ffffff"])
 })
@@ -126,7 +201,7 @@ test("a photo page exports its photo fitted and centred, without its paper", asy
   const r = await pixels(page, readFileSync(await d.path()), [
     [1000, 1400], // the photo, 2000 × 500 from y 1150
     [1000, 1100], // white above it
-    [120, 600], // where a kanji line would be
+    [141, 600], // where a kanji line would be
   ])
   expect(r.cores[0]).toMatch(/^#f[0-9a-f]0[0-9a-f]0[0-9a-f]$/)
   expect(r.cores.slice(1)).toEqual(["#ffffff", "#ffffff"])

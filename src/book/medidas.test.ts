@@ -15,6 +15,8 @@ describe("sheet measures", () => {
     ["--kl-margem-topo", MEDIDAS.margemTopo],
     ["--kl-margem", MEDIDAS.margem],
     ["--kl-cab", MEDIDAS.cabecalho],
+    ["--kl-titulo-fonte", MEDIDAS.tituloFonte],
+    ["--kl-titulo-alto", MEDIDAS.tituloAltura],
   ])("livro.css declares %s as %d u", (nome, u) => {
     expect(emU(nome)).toBe(u)
   })

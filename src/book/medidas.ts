@@ -1,7 +1,8 @@
 /**
  * The sheet's measures in size measures u (1% of a sheet's width), the same on every device. livro.css
  * declares them as custom properties (`--kl-fonte`, `--kl-lh`, `--kl-margem-topo`, `--kl-margem`,
- * `--kl-cab`, `--kl-linhas`, `--kl-topo-texto`), which is what the paper looks use on screen.
+ * `--kl-cab`, `--kl-titulo-fonte`, `--kl-titulo-alto`, `--kl-linhas`, `--kl-topo-texto`), which is what
+ * the paper looks use on screen; the page export draws with the same numbers.
  */
 export const MEDIDAS = {
   /** Text size. */
@@ -13,6 +14,12 @@ export const MEDIDAS = {
   margem: 7,
   /** Page 1's header (date, weekday circles, title) above its text. */
   cabecalho: 27.8,
+  /** Page 1's title field: its text size, its height (a dashed underline of `tituloBorda` included) and
+   * where it starts, under the date row (6u of margin, the row's 17.95u, then 1.6u of space). */
+  tituloFonte: 5.4,
+  tituloAltura: 7.4,
+  tituloBorda: 0.5,
+  tituloTopo: 25.55,
 } as const
 
 /** The number of text lines a sheet holds: fewer on page 1, under its header. */

@@ -1,8 +1,9 @@
 // The faces the export draws with. A canvas does not wait for a web font: drawing before the face has
 // loaded falls back to another font for good in that image, so every export waits for both first.
-import "@fontsource/baloo-2/latin-800.css"
-import "@fontsource/zen-maru-gothic/latin-500.css"
-import "@fontsource/zen-maru-gothic/japanese-500.css"
+// the faces and weights of the sheet on screen: the title field and the text
+import "@fontsource/baloo-2/latin-700.css"
+import "@fontsource/zen-maru-gothic/latin-400.css"
+import "@fontsource/zen-maru-gothic/japanese-400.css"
 import { MEDIDAS } from "./medidas"
 
 /** How long an export waits for a face that may never come (offline, not cached yet). */

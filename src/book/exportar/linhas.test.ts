@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest"
 import { type Corrida, corridasDeMarcacao, dispoeTexto, type Escrita } from "./linhas"
+import { areaDoTexto } from "./medidas"
 
-// A font where every character is 20 wide, and 40 for Japanese: 85 Latin or 42 Japanese fit a line of 1700.
+// A font where every character is 20 wide, and 40 for Japanese: 86 Latin or 43 Japanese fill a line of 1720.
 const medir = (t: string) => [...t].reduce((a, c) => a + (/[\u3000-\u9fff]/.test(c) ? 40 : 20), 0)
 const P = "#3a2b38"
 const R = "#c23f5e"
-const dispoe = (c: Corrida[], y = 170) => dispoeTexto(c, y, medir)
-// "y:x:text" per write, squeezed ones with their width
-const fmt = (e: Escrita[]) => e.map((w) => `${w.y}:${w.x}:${w.t}${w.largura ? `~${w.largura}` : ""}`)
-
+// page 2's area (lines from y 120, 132 apart) with the baseline 100 below each line's top
+const dispoe = (c: Corrida[], i = 1) => dispoeTexto(c, areaDoTexto(i), 100, medir)
+// "y:x:text" per write
+const fmt = (e: Escrita[]) => e.map((w) => `${w.y}:${w.x}:${w.t}`)
 describe("runs of a page markup", () => {
   it("colour runs nest, breaks are newlines, entities decoded", () => {
     expect(
@@ -29,53 +30,53 @@ describe("runs of a page markup", () => {
 describe("lines of an exported page", () => {
   const palavra = (n: number, c = "a") => c.repeat(n)
 
-  it("a long paragraph wraps between words at x 1840, every line starting at x 140, 76 apart", () => {
-    // words of 9 characters plus a space: 10 per line of 85 characters are 8 words + 9th would pass
+  it("a long paragraph wraps between words at x 1860, every line starting at x 140, 132 apart", () => {
+    // words of 9 characters and a space: 8 fill 80 of a line's 86 characters, a 9th would pass the edge
     const texto = Array.from({ length: 20 }, () => palavra(9)).join(" ")
     const e = dispoe([{ t: texto, cor: P }])
     expect(e.map((w) => [w.x, w.y])).toEqual([
-      [140, 170],
-      [140, 246],
-      [140, 322],
+      [140, 220],
+      [140, 352],
+      [140, 484],
     ])
-    expect(e.every((w) => w.x + medir(w.t) <= 1840 && !w.t.startsWith(" ") && w.largura === undefined)).toBe(
-      true,
-    )
+    expect(e.every((w) => w.x + medir(w.t) <= 1860 && !w.t.startsWith(" "))).toBe(true)
     expect(e.map((w) => w.t).join(" ")).toBe(texto)
   })
 
   it("Japanese breaks between characters, never before 。 or small kana", () => {
-    const texto = `${"あ".repeat(41)}っ。いう`
-    expect(fmt(dispoe([{ t: texto, cor: P }]))).toEqual([`170:140:${"あ".repeat(40)}`, "246:140:あっ。いう"])
+    const texto = `${"あ".repeat(42)}っ。いう`
+    expect(fmt(dispoe([{ t: texto, cor: P }]))).toEqual([`220:140:${"あ".repeat(41)}`, "352:140:あっ。いう"])
   })
 
   it("colours stay with their text across a wrap, and a word spanning two runs is not split", () => {
     const e = dispoe([
-      { t: `${palavra(81)} ab`, cor: P },
+      { t: `${palavra(82)} ab`, cor: P },
       { t: "cd ef", cor: R },
     ])
-    expect(fmt(e)).toEqual([`170:140:${palavra(81)}`, "246:140:ab", "246:180:cd ef"])
+    expect(fmt(e)).toEqual([`220:140:${palavra(82)}`, "352:140:ab", "352:180:cd ef"])
     expect(e.map((w) => w.cor)).toEqual([P, P, R])
   })
 
-  it("only a word wider than the whole line is squeezed, on a line of its own", () => {
+  it("a word wider than the whole line starts a line and breaks between characters, as on screen", () => {
     expect(fmt(dispoe([{ t: `ab ${palavra(100, "x")} cd`, cor: P }]))).toEqual([
-      "170:140:ab",
-      `246:140:${palavra(100, "x")}~1700`,
-      "322:140:cd",
+      "220:140:ab",
+      `352:140:${palavra(86, "x")}`,
+      `484:140:${palavra(14, "x")} cd`,
     ])
   })
 
   it("line breaks and empty lines take their step; indentation stays, wrapped lines do not start with spaces", () => {
-    expect(fmt(dispoe([{ t: "um\n\n  dois", cor: P }], 280))).toEqual(["280:140:um", "432:140:  dois"])
+    expect(fmt(dispoe([{ t: "um\n\n  dois", cor: P }]))).toEqual(["220:140:um", "484:140:  dois"])
   })
 
   it.each([
-    [170, 33, 2602],
-    [280, 32, 2636],
-  ])("from y %i the text stops before 2660: %i lines, the last at %i", (y0, n, ultimo) => {
-    const e = dispoe([{ t: Array.from({ length: 50 }, (_, k) => `linha ${k}`).join("\n"), cor: P }], y0)
+    [0, 15, 676 + 14 * 132 + 100],
+    [1, 19, 120 + 18 * 132 + 100],
+  ])("on page %i the text stops at the sheet's last line: %i lines, the last at %i", (i, n, ultimo) => {
+    const e = dispoe([{ t: Array.from({ length: 50 }, (_, k) => `linha ${k}`).join("\n"), cor: P }], i)
     expect(e).toHaveLength(n)
     expect(e.at(-1)?.y).toBe(ultimo)
+    // and a wrapped paragraph stops there too
+    expect(dispoe([{ t: palavra(86 * 30, "x"), cor: P }], i)).toHaveLength(n)
   })
 })

@@ -1,6 +1,6 @@
 // The text of an exported page as lines: coloured runs from the page markup or the plain text, wrapped
 // at the right edge between words, and between characters in Japanese, which has no spaces.
-import { MEDIDAS } from "./medidas"
+import { type AreaTexto, MEDIDAS } from "./medidas"
 
 /** A stretch of text in one colour; a newline inside it starts a new line. */
 export interface Corrida {
@@ -8,13 +8,12 @@ export interface Corrida {
   cor: string
 }
 
-/** One fillText: the text, its baseline position and colour; `largura` squeezes it to that width. */
+/** One fillText: the text, its baseline position and colour. */
 export interface Escrita {
   t: string
   x: number
   y: number
   cor: string
-  largura?: number
 }
 
 const DESESCAPES: Readonly<Record<string, string>> = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"' }
@@ -101,44 +100,51 @@ export function unidades(corridas: readonly Corrida[], medir: (t: string) => num
 }
 
 /**
- * Lays the runs out from the baseline `yInicio`: lines 76 apart from x 140, wrapped before a word that
- * would pass x 1840; a single word wider than the whole line is squeezed to fit. Nothing is written on
- * a line whose baseline reaches y 2660.
+ * Lays the runs out in a text area as the sheet does: lines `passo` apart from the area's left edge, the
+ * baseline `base` below each line's top, wrapped before a word that would pass the right edge; a single
+ * word wider than the whole line is broken between characters. Nothing is written past the last line.
  */
 export function dispoeTexto(
   corridas: readonly Corrida[],
-  yInicio: number,
+  area: AreaTexto,
+  base: number,
   medir: (t: string) => number,
 ): Escrita[] {
-  const T = MEDIDAS.texto
-  const maximo = T.direita - T.esquerda
+  const passo = MEDIDAS.texto.passo
+  const maximo = area.w
   const saida: Escrita[] = []
-  let y = yInicio
+  let linha = 0
   let x = 0
   // spaces wait until a word follows them on the same line: at a wrap they vanish
   let espera: Peca[] = []
   let quebrou = false
   // where the last write ends, so that the next piece of its colour joins it in one call
   let fim = -1
-  const cabe = () => y < T.yMax
-  const escreve = (p: Peca, largura?: number) => {
-    const px = T.esquerda + x
+  const cabe = () => linha < area.linhas
+  const escreve = (p: Peca) => {
+    const px = area.x + x
     const ultima = saida.at(-1)
-    if (largura === undefined && ultima?.largura === undefined && ultima?.cor === p.cor && fim === px)
-      ultima.t += p.t
-    else
-      saida.push(
-        largura === undefined ? { t: p.t, x: px, y, cor: p.cor } : { t: p.t, x: px, y, cor: p.cor, largura },
-      )
-    x += largura ?? p.w
-    fim = largura === undefined ? T.esquerda + x : -1
+    if (ultima?.cor === p.cor && fim === px) ultima.t += p.t
+    else saida.push({ t: p.t, x: px, y: area.y + linha * passo + base, cor: p.cor })
+    x += p.w
+    fim = area.x + x
   }
   const novaLinha = (porQuebra: boolean) => {
-    y += T.passo
+    linha++
     x = 0
     espera = []
     quebrou = porQuebra
     fim = -1
+  }
+  // a word alone wider than a line: as many characters on each line as it holds
+  const parte = (u: Trecho) => {
+    for (const p of u.pecas)
+      for (const c of p.t) {
+        const w = medir(c)
+        if (x > 0 && x + w > maximo) novaLinha(true)
+        if (!cabe()) return
+        escreve({ t: c, cor: p.cor, w })
+      }
   }
 
   for (const u of unidades(corridas, medir)) {
@@ -158,11 +164,8 @@ export function dispoeTexto(
     if (!cabe()) break
     for (const p of espera) escreve(p)
     espera = []
-    const resta = maximo - x
-    if (u.w > resta && resta > 0) {
-      const fator = resta / u.w
-      for (const p of u.pecas) escreve(p, p.w * fator)
-    } else for (const p of u.pecas) escreve(p)
+    if (u.w > maximo) parte(u)
+    else for (const p of u.pecas) escreve(p)
   }
   return saida
 }

@@ -1,87 +1,157 @@
 // What an exported page draws and where, as plain data: the paper, the photo's box, the title and the
-// text lines. The canvas calls live in render.ts; nothing here touches the DOM.
-import { PAGINA } from "../constantes"
+// text area. The image is the sheet on screen at 20 px per size measure u (2000 px = 100u), so that the
+// strokes, stored in the sheet's own 2000 × 2800 units, land on the same words as on screen. The canvas
+// calls live in render.ts; nothing here touches the DOM.
+import { PAGINA, PAPEIS } from "../constantes"
+import { MEDIDAS as FOLHA, linhasDaPagina, topoDoTexto } from "../medidas"
 
 const W = PAGINA.largura
 const H = PAGINA.altura
+/** Pixels of the image per size measure u. */
+export const U = W / 100
+// whole pixels stay whole: 33.8u is 676 px, not 676.0000000000001
+const milesimos = (v: number): number => Math.round(v * 1000) / 1000
+const px = (u: number): number => milesimos(u * U)
+
+const FAMILIA_TEXTO = '"Zen Maru Gothic", "Baloo 2", system-ui, sans-serif'
+const FAMILIA_TITULO = '"Baloo 2", "Zen Maru Gothic", system-ui, sans-serif'
 
 /** Every measure of an exported page, in pixels of the 2000 × 2800 image. */
 export const MEDIDAS = {
   fundo: "#ffffff",
-  pautado: { cor: "#ecdadd", largura: 3, x0: 120, x1: W - 120, y0: 360, passo: 92, yMax: H - 140 },
-  margem: { cor: "#e8bcc5", largura: 4, x: Math.round(W * 0.36), y0: 280, y1: H - 140 },
-  kanji: { cor: "#e5cfd4", largura: 2.5, x0: 120, x1: W - 120, y0: 280, y1: H - 160, passo: 160 },
-  pontos: { cor: "#d8c1c7", raio: 3.5, x0: 140, xMax: W - 120, y0: 280, yMax: H - 140, passo: 72 },
+  /** Line widths are the image's own: on screen they are device pixels, whatever the sheet's size. */
+  pautado: { cor: "#ecdadd", largura: 3 },
+  margem: { cor: "#e8bcc5", largura: 4, fracao: 0.36 },
+  kanji: { cor: "#e5cfd4", largura: 2.5, lado: px(11), cruz: "#f1e2e5", cruzLargura: px(11) * (0.4 / 16) },
+  pontos: { cor: "#d8c1c7", raio: 3.5, lado: px(4.8) },
   titulo: {
-    fonte: '800 64px "Baloo 2", system-ui, sans-serif',
-    x: 140,
-    y: 170,
+    fonte: `700 ${px(FOLHA.tituloFonte)}px ${FAMILIA_TITULO}`,
+    tamanho: px(FOLHA.tituloFonte),
+    x: px(FOLHA.margem),
+    topo: px(FOLHA.tituloTopo),
+    largura: px(100 - 2 * FOLHA.margem),
+    /** The field's height above its underline, where its text is centred. */
+    altura: px(FOLHA.tituloAltura - FOLHA.tituloBorda),
     max: 50,
-    yDepois: 280,
   },
   texto: {
-    fonte: '500 44px "Zen Maru Gothic", system-ui, sans-serif',
-    esquerda: 140,
-    direita: W - 160,
-    passo: 76,
-    yInicio: 170,
-    yMax: H - 140,
+    fonte: `400 ${px(FOLHA.fonte)}px ${FAMILIA_TEXTO}`,
+    tamanho: px(FOLHA.fonte),
+    esquerda: px(FOLHA.margem),
+    largura: px(100 - 2 * FOLHA.margem),
+    passo: px(FOLHA.linha),
   },
 } as const
 
-/** One shape of the paper. */
-export type Traco =
-  | { tipo: "linha"; x1: number; y1: number; x2: number; y2: number; cor: string; largura: number }
-  | { tipo: "disco"; x: number; y: number; raio: number; cor: string }
-
-function linhasH(ys: number[], x1: number, x2: number, cor: string, largura: number): Traco[] {
-  return ys.map((y) => ({ tipo: "linha", x1, y1: y, x2, y2: y, cor, largura }))
+/** Where page i's text lines lie: the same box as the sheet's text area on screen. */
+export interface AreaTexto {
+  x: number
+  y: number
+  w: number
+  h: number
+  linhas: number
 }
 
-function passos(de: number, passo: number, ate: (v: number) => boolean): number[] {
+export function areaDoTexto(i: number): AreaTexto {
+  const linhas = linhasDaPagina(i)
+  const T = MEDIDAS.texto
+  return { x: T.esquerda, y: px(topoDoTexto(i)), w: T.largura, h: linhas * T.passo, linhas }
+}
+
+/**
+ * Where the baseline of a line of text `altura` high falls below the line's top, for a face of these
+ * ascent and descent: the face's box is centred in the line, as the screen lays a line out.
+ */
+export const baseNaLinha = (altura: number, ascendente: number, descendente: number): number =>
+  (altura - (ascendente + descendente)) / 2 + ascendente
+
+/** The ascent and descent of the faces, in em, for a platform that cannot measure them. */
+export const FACES = {
+  texto: { ascendente: 1.16, descendente: 0.29 },
+  titulo: { ascendente: 1.08, descendente: 0.52 },
+} as const
+
+/** One shape of the paper; a dashed line has dashes and gaps of `tracejado` each. */
+export type Traco =
+  | {
+      tipo: "linha"
+      x1: number
+      y1: number
+      x2: number
+      y2: number
+      cor: string
+      largura: number
+      tracejado?: number
+    }
+  | { tipo: "disco"; x: number; y: number; raio: number; cor: string }
+type Linha = Extract<Traco, { tipo: "linha" }>
+
+const horizontal = (y: number, a: AreaTexto, cor: string, largura: number): Linha => ({
+  tipo: "linha",
+  x1: a.x,
+  y1: y,
+  x2: a.x + a.w,
+  y2: y,
+  cor,
+  largura,
+})
+const vertical = (x: number, a: AreaTexto, cor: string, largura: number): Linha => ({
+  tipo: "linha",
+  x1: x,
+  y1: a.y,
+  x2: x,
+  y2: a.y + a.h,
+  cor,
+  largura,
+})
+
+// The offsets of a tile repeated from 0 while it starts inside a length.
+function passos(de: number, passo: number, ate: number): number[] {
   const v: number[] = []
-  for (let x = de; ate(x); x += passo) v.push(x)
+  for (let k = 0; de + k * passo < ate; k++) v.push(de + k * passo)
   return v
 }
 
-/** The paper of an exported page, in drawing order; lined for none, nothing for blank or an unknown id. */
-export function desenhoPapel(pap: string | null): Traco[] {
-  const id = pap ?? "pautado"
+/**
+ * The paper of page i, in drawing order, laid over its text area as the screen tiles it: lined for
+ * none or an unknown id, nothing for blank. A 1-pixel line on screen at a tile's edge becomes a line of
+ * the image's width lying just inside that edge.
+ */
+export function desenhoPapel(pap: unknown, i: number): Traco[] {
+  const id = PAPEIS.some((p) => p.id === pap) ? pap : "pautado"
+  const a = areaDoTexto(i)
   if (id === "pautado" || id === "cornell") {
     const p = MEDIDAS.pautado
-    const regras = linhasH(
-      passos(p.y0, p.passo, (y) => y < p.yMax),
-      p.x0,
-      p.x1,
-      p.cor,
-      p.largura,
+    // one rule at the bottom of every line, so the text stands on it
+    const regras = Array.from({ length: a.linhas }, (_, k) =>
+      horizontal(a.y + (k + 1) * MEDIDAS.texto.passo - p.largura / 2, a, p.cor, p.largura),
     )
     if (id === "pautado") return regras
     const m = MEDIDAS.margem
-    return [
-      ...regras,
-      { tipo: "linha", x1: m.x, y1: m.y0, x2: m.x, y2: m.y1, cor: m.cor, largura: m.largura },
-    ]
+    return [...regras, vertical(milesimos(a.x + a.w * m.fracao), a, m.cor, m.largura)]
   }
   if (id === "kanji") {
     const k = MEDIDAS.kanji
-    const xs = passos(k.x0, k.passo, (x) => x <= k.x1)
-    const ys = passos(k.y0, k.passo, (y) => y <= k.y1)
-    const verticais: Traco[] = xs.map((x) => ({
-      tipo: "linha",
-      x1: x,
-      y1: k.y0,
-      x2: x,
-      y2: k.y1,
-      cor: k.cor,
-      largura: k.largura,
-    }))
-    return [...verticais, ...linhasH(ys, k.x0, k.x1, k.cor, k.largura)]
+    const xs = passos(a.x, k.lado, a.x + a.w)
+    const ys = passos(a.y, k.lado, a.y + a.h)
+    const meio = k.lado / 2
+    const tracejado = k.lado / 16
+    const cruz = (t: Linha): Linha => ({ ...t, tracejado })
+    return [
+      ...xs.map((x) => vertical(x + k.largura / 2, a, k.cor, k.largura)),
+      ...ys.map((y) => horizontal(y + k.largura / 2, a, k.cor, k.largura)),
+      ...xs
+        .filter((x) => x + meio < a.x + a.w)
+        .map((x) => cruz(vertical(x + meio, a, k.cruz, k.cruzLargura))),
+      ...ys
+        .filter((y) => y + meio < a.y + a.h)
+        .map((y) => cruz(horizontal(y + meio, a, k.cruz, k.cruzLargura))),
+    ]
   }
   if (id === "pontilhado") {
     const d = MEDIDAS.pontos
-    const xs = passos(d.x0, d.passo, (x) => x < d.xMax)
-    const ys = passos(d.y0, d.passo, (y) => y < d.yMax)
+    const xs = passos(a.x + d.lado / 2, d.lado, a.x + a.w)
+    const ys = passos(a.y + d.lado / 2, d.lado, a.y + a.h)
     return ys.flatMap((y) => xs.map((x): Traco => ({ tipo: "disco", x, y, raio: d.raio, cor: d.cor })))
   }
   return []

@@ -14,6 +14,9 @@ function contexto() {
     beginPath: () => {
       caminho = []
     },
+    rect() {},
+    clip: () => feito.push("corte"),
+    setLineDash() {},
     moveTo: (x: number, y: number) => caminho.push(`${x},${y}`),
     lineTo: (x: number, y: number) => caminho.push(`${x},${y}`),
     quadraticCurveTo() {},
@@ -22,7 +25,7 @@ function contexto() {
     fill: () => feito.push("disco"),
     drawImage: (_i: unknown, x: number, y: number, w: number, h: number) =>
       feito.push(`foto ${x},${y},${w},${h}`),
-    fillText: (t: string, x: number, y: number) => feito.push(`texto ${t}@${x},${y}`),
+    fillText: (t: string, x: number, y: number) => feito.push(`texto ${t}@${x},${Math.round(y)}`),
     measureText: (t: string) => ({ width: t.length * 20 }),
   }
   return { g: g as unknown as CanvasRenderingContext2D, feito }
@@ -47,7 +50,8 @@ describe("drawing a page for export", () => {
       titulo: "T",
       foto: { img, largura: 4000, altura: 1000 },
     })
-    expect(feito).toEqual(["fundo", "foto 0,1150,2000,500", "texto oi@140,170"])
+    // the first line's baseline: its top at 120, the face's box (1.45 em of 74 px) centred in 132
+    expect(feito).toEqual(["fundo", "foto 0,1150,2000,500", "texto oi@140,218"])
   })
 
   it("a photo page whose photo has not loaded shows neither photo nor paper", () => {
@@ -56,13 +60,19 @@ describe("drawing a page for export", () => {
     expect(feito).toEqual(["fundo"])
   })
 
-  it("the first page: paper, then the title at (140, 170), then text from 280, then strokes on top", () => {
+  it("the first page: paper, the title in its field, text under the header, then strokes on top", () => {
     const { g, feito } = contexto()
     desenhaPagina(g, pagina({ x: "um", pap: "branco", s: [{ k: 0, w: 1, d: [10, 10, 5, 5, 0, 5] }] }), {
       i: 0,
       titulo: "Aula",
       foto: null,
     })
-    expect(feito).toEqual(["fundo", "texto Aula@140,170", "texto um@140,280", "linha 10,10"])
+    expect(feito).toEqual(["fundo", "corte", "texto Aula@140,610", "texto um@140,774", "linha 10,10"])
+  })
+
+  it("without a title the first page's text still starts under the header", () => {
+    const { g, feito } = contexto()
+    desenhaPagina(g, pagina({ x: "um", pap: "branco" }), { i: 0, titulo: "", foto: null })
+    expect(feito).toEqual(["fundo", "texto um@140,774"])
   })
 })

@@ -5,7 +5,7 @@ import type { FotoDaFolha } from "../contexto"
 import type { Pagina } from "../paginas"
 import { traco } from "../tinta"
 import { type Corrida, corridasDeMarcacao, dispoeTexto } from "./linhas"
-import { caixaFoto, desenhoPapel, MEDIDAS, tituloDaPagina } from "./medidas"
+import { areaDoTexto, baseNaLinha, caixaFoto, desenhoPapel, FACES, MEDIDAS, tituloDaPagina } from "./medidas"
 
 /** What one exported page shows besides its record. */
 export interface ExtrasPagina {
@@ -60,6 +60,17 @@ export async function desenhaPaginaAosPoucos(
   }
 }
 
+// The ascent and descent of the context's current font, in pixels; the face's own figures where the
+// platform does not give them.
+function face(g: CanvasRenderingContext2D, tamanho: number, f: { ascendente: number; descendente: number }) {
+  const m = g.measureText("Hg")
+  const a = m.fontBoundingBoxAscent
+  const d = m.fontBoundingBoxDescent
+  return Number.isFinite(a) && Number.isFinite(d) && a + d > 0
+    ? { a, d }
+    : { a: f.ascendente * tamanho, d: f.descendente * tamanho }
+}
+
 // White, then paper or photo, title and text: everything but the strokes.
 function desenhaFundo(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagina): void {
   g.save()
@@ -68,26 +79,34 @@ function desenhaFundo(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagi
   g.fillStyle = MEDIDAS.fundo
   g.fillRect(0, 0, PAGINA.largura, PAGINA.altura)
   // a photo page shows its photo and no paper, even while the photo is still loading
-  if (!p.f) desenhaPapel(g, p.pap)
+  if (!p.f) desenhaPapel(g, p.pap, extras.i)
   else if (extras.foto) {
     const c = caixaFoto(extras.foto.largura, extras.foto.altura)
     if (c) g.drawImage(extras.foto.img, c.x, c.y, c.w, c.h)
   }
-  let y: number = MEDIDAS.texto.yInicio
   g.textBaseline = "alphabetic"
   g.textAlign = "left"
   const titulo = tituloDaPagina(extras.i, extras.titulo)
   if (titulo !== null) {
-    g.font = MEDIDAS.titulo.fonte
+    const T = MEDIDAS.titulo
+    g.font = T.fonte
     g.fillStyle = corDaPaleta(0).cor
-    g.fillText(titulo, MEDIDAS.titulo.x, MEDIDAS.titulo.y)
-    y = MEDIDAS.titulo.yDepois
+    const { a, d } = face(g, T.tamanho, FACES.titulo)
+    // the field shows the title's start and cuts the rest at its edge
+    g.save()
+    g.beginPath()
+    g.rect(T.x, T.topo, T.largura, T.altura)
+    g.clip()
+    g.fillText(titulo, T.x, T.topo + baseNaLinha(T.altura, a, d))
+    g.restore()
   }
   g.font = MEDIDAS.texto.fonte
-  for (const e of dispoeTexto(corridasDaPagina(p), y, (t) => g.measureText(t).width)) {
+  const { a, d } = face(g, MEDIDAS.texto.tamanho, FACES.texto)
+  const base = baseNaLinha(MEDIDAS.texto.passo, a, d)
+  const medir = (t: string) => g.measureText(t).width
+  for (const e of dispoeTexto(corridasDaPagina(p), areaDoTexto(extras.i), base, medir)) {
     g.fillStyle = e.cor
-    if (e.largura === undefined) g.fillText(e.t, e.x, e.y)
-    else g.fillText(e.t, e.x, e.y, e.largura)
+    g.fillText(e.t, e.x, e.y)
   }
   g.restore()
 }
@@ -100,12 +119,13 @@ function tracoSeguro(g: CanvasRenderingContext2D, t: unknown): void {
   }
 }
 
-function desenhaPapel(g: CanvasRenderingContext2D, pap: string | null): void {
-  for (const f of desenhoPapel(pap)) {
+function desenhaPapel(g: CanvasRenderingContext2D, pap: string | null, i: number): void {
+  for (const f of desenhoPapel(pap, i)) {
     g.beginPath()
     if (f.tipo === "linha") {
       g.strokeStyle = f.cor
       g.lineWidth = f.largura
+      g.setLineDash(f.tracejado ? [f.tracejado, f.tracejado] : [])
       g.moveTo(f.x1, f.y1)
       g.lineTo(f.x2, f.y2)
       g.stroke()
