@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test"
+import { escolhe, jpeg } from "./imagens"
 
 // The app as a first-time user meets it on a phone (360 x 740, touch) and on a desktop (1280 x 800).
 
@@ -35,24 +36,66 @@ test("on a phone the sheet's top is in the first screen, in site and in app mode
   }
 })
 
-// Every control on screen, as a list of descriptions of those whose 44 x 44 px square, centred on the
-// control, does not reach the control at its centre and its four corners.
-function toquesCurtos(page: Page, soTamanho: string): Promise<string[]> {
-  return page.evaluate(async (soTamanho) => {
+// Every control on screen whose touch falls short, as a list of descriptions: a control fails when the
+// 44 x 44 px square centred on it does not reach it at its centre and its four corners, or when its touch
+// area (its box, or the box laid over it) overlaps another control's.
+function toquesCurtos(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // a page turn or a panel still moving would measure boxes on their way
+    const finitas = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.all(finitas.map((a) => a.finished.catch(() => null)))
     const seletor = 'button, a[href], select, input:not([type="hidden"]), [role="button"]'
     const nome = (e: Element) =>
       `${e.tagName.toLowerCase()}.${[...e.classList].join(".")} "${(e.getAttribute("aria-label") ?? e.textContent ?? "").trim().slice(0, 24)}"`
+    const controles = [...document.querySelectorAll<HTMLElement>(seletor)].filter(
+      (e) =>
+        e.checkVisibility({ visibilityProperty: true, opacityProperty: false }) &&
+        !e.closest("[inert]") &&
+        getComputedStyle(e).pointerEvents !== "none" &&
+        e.getBoundingClientRect().width > 0,
+    )
+    // touch areas in page coordinates (in view coordinates for what stays fixed in the view), cut to
+    // what the boxes that clip them let through, read before anything scrolls
+    const areas = controles.map((e) => {
+      const r = e.getBoundingClientRect()
+      const cs = getComputedStyle(e)
+      let [x0, y0, x1, y1] = [r.left, r.top, r.right, r.bottom]
+      const a = getComputedStyle(e, "::after")
+      if (a.content !== "none" && a.position === "absolute") {
+        const x = r.left + parseFloat(cs.borderLeftWidth) + parseFloat(a.left)
+        const y = r.top + parseFloat(cs.borderTopWidth) + parseFloat(a.top)
+        ;[x0, y0] = [Math.min(x0, x), Math.min(y0, y)]
+        ;[x1, y1] = [Math.max(x1, x + parseFloat(a.width)), Math.max(y1, y + parseFloat(a.height))]
+      }
+      let fixo = false
+      for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
+        const ps = getComputedStyle(p)
+        if (ps.position === "fixed") fixo = true
+        if (ps.overflowX === "visible" && ps.overflowY === "visible") continue
+        const c = p.getBoundingClientRect()
+        ;[x0, y0, x1, y1] = [
+          Math.max(x0, c.left),
+          Math.max(y0, c.top),
+          Math.min(x1, c.right),
+          Math.min(y1, c.bottom),
+        ]
+      }
+      const d = fixo ? { x: 0, y: 0 } : { x: scrollX, y: scrollY }
+      return { e, fixo, x0: x0 + d.x, y0: y0 + d.y, x1: x1 + d.x, y1: y1 + d.y }
+    })
     const falhas: string[] = []
-    for (const e of document.querySelectorAll<HTMLElement>(seletor)) {
-      if (!e.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue
-      if (e.closest("[inert]")) continue
-      if (getComputedStyle(e).pointerEvents === "none") continue
-      // the sheet's own page buttons keep to its margins, clear of the lines: a margin is 6u high
-      if (e.matches(".kl-apagar, .kl-tirar-foto")) continue
+    for (const [i, a] of areas.entries())
+      for (const b of areas.slice(i + 1)) {
+        if (a.fixo !== b.fixo || a.e.contains(b.e) || b.e.contains(a.e)) continue
+        const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0)
+        const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0)
+        if (w > 0.5 && h > 0.5)
+          falhas.push(`${nome(a.e)} overlaps ${nome(b.e)} by ${Math.round(w)}x${Math.round(h)}`)
+      }
+    for (const e of controles) {
       e.scrollIntoView({ block: "center", inline: "center" })
       await new Promise(requestAnimationFrame)
       const r = e.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0) continue
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
       const acerta = (x: number, y: number) => {
@@ -62,17 +105,6 @@ function toquesCurtos(page: Page, soTamanho: string): Promise<string[]> {
           (alvo === e || e.contains(alvo) || (alvo instanceof HTMLLabelElement && alvo.control === e))
         )
       }
-      if (e.matches(soTamanho)) {
-        // the page header: its three rows share less than 3 x 44 px, so only the box's size and centre count
-        const cs = getComputedStyle(e, "::after")
-        const a =
-          cs.content !== "none" && cs.position === "absolute"
-            ? { w: parseFloat(cs.width), h: parseFloat(cs.height) }
-            : { w: 0, h: 0 }
-        if (Math.max(r.width, a.w) < 43.5 || Math.max(r.height, a.h) < 43.5 || !acerta(cx, cy))
-          falhas.push(`${nome(e)} ${Math.round(r.width)}x${Math.round(r.height)}`)
-        continue
-      }
       const d = 21.5
       const pontos = [
         [cx, cy],
@@ -81,33 +113,33 @@ function toquesCurtos(page: Page, soTamanho: string): Promise<string[]> {
         [cx - d, cy + d],
         [cx + d, cy + d],
       ] as const
-      const perdidos = pontos.filter(([x, y]) => !acerta(x, y))
-      if (perdidos.length) falhas.push(`${nome(e)} ${Math.round(r.width)}x${Math.round(r.height)}`)
+      if (pontos.some(([x, y]) => !acerta(x, y)))
+        falhas.push(`${nome(e)} ${Math.round(r.width)}x${Math.round(r.height)}`)
     }
+    scrollTo(0, 0)
     return falhas
-  }, soTamanho)
+  })
 }
 
-const CABECALHO = ".kl-cab *"
-
-test("at 360 px every control takes a 44 x 44 px touch: text mode, pen mode, panels", async ({ browser }) => {
+test("at 360 px every control takes a 44 x 44 px touch of its own: text mode, pen mode, panels", async ({
+  browser,
+}) => {
   const { ctx, page } = await abre(browser, CELULAR)
-  // a second page brings its delete button and the page label's neighbours
-  await page.getByRole("button", { name: "+ página" }).click()
-  // page 2's delete button keeps its touch in the margin: a tap on the first line below it is the text's
-  const livreDaLinha = await page.evaluate(() => {
-    const b = document.querySelector(".kl-folha:not(.fora) .kl-apagar")?.getBoundingClientRect()
-    const t = document.querySelector(".kl-folha:not(.fora) .kl-texto")
-    const r = t?.getBoundingClientRect()
-    if (!b || !t || !r) return false
-    const alvo = document.elementFromPoint(b.left + b.width / 2, r.top + 2)
-    return !!alvo && (alvo === t || t.contains(alvo))
-  })
-  expect(livreDaLinha).toBe(true)
+  // a photo goes onto a new page 2, which brings both of the page's own buttons
+  await escolhe(page, "foto.jpg", "image/jpeg", await jpeg(page, 1000, 1400))
+  await expect(page.locator(".kl-rotulo")).toHaveText("página 2 de 2")
+  // they stand in the navigation row, below the sheet, clear of its lines
+  const folha = await page.locator('.kl-folha[data-i="1"]').boundingBox()
+  const linha = page.getByRole("navigation", { name: "Páginas" })
+  for (const nome of ["Apagar a página 2", "Tirar a foto da página 2"]) {
+    const caixa = await linha.getByRole("button", { name: nome }).boundingBox()
+    expect(caixa && folha && caixa.y > folha.y + folha.height, nome).toBe(true)
+  }
+  const falhas = (await toquesCurtos(page)).map((f) => `página 2: ${f}`)
   await page.getByRole("button", { name: "Página anterior" }).click()
-  const falhas = await toquesCurtos(page, CABECALHO)
+  falhas.push(...(await toquesCurtos(page)))
   await page.getByRole("button", { name: "Caneta", exact: true }).click()
-  falhas.push(...(await toquesCurtos(page, CABECALHO)).map((f) => `caneta: ${f}`))
+  falhas.push(...(await toquesCurtos(page)).map((f) => `caneta: ${f}`))
   await page.getByRole("button", { name: "Texto", exact: true }).click()
   for (const [botao, fechar] of [
     ["⚙️ Dados", "Fechar painel de dados"],
@@ -120,7 +152,7 @@ test("at 360 px every control takes a 44 x 44 px touch: text mode, pen mode, pan
       .first()
       .click()
     await expect(page.getByRole("button", { name: fechar })).toBeVisible()
-    falhas.push(...(await toquesCurtos(page, CABECALHO)).map((f) => `${botao}: ${f}`))
+    falhas.push(...(await toquesCurtos(page)).map((f) => `${botao}: ${f}`))
     await page.getByRole("button", { name: fechar }).click()
   }
   expect(falhas).toEqual([])

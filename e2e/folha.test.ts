@@ -111,15 +111,19 @@ test("the same words start every line and a stored stroke stays on its word at e
   }
 })
 
-test("the delete-page button sits in the top margin, clear of the first text line", async ({ page }) => {
+test("the delete-page button sits in the top margin, or on a phone in the navigation row, clear of the lines", async ({
+  page,
+}) => {
   for (const largura of [360, 1280]) {
     await page.setViewportSize({ width: largura, height: 900 })
     await semeia(page, { x: "a", pp: [{ x: "primeira linha da página 2", s: [] }] })
     const folha = page.locator(".kl-folha").nth(1)
     if (largura < 760) await page.getByRole("button", { name: "Próxima página" }).click()
-    const botao = await folha.getByRole("button", { name: "Apagar a página 2" }).boundingBox()
+    const botao = await page.getByRole("button", { name: "Apagar a página 2" }).boundingBox()
     const texto = await folha.locator(".kl-texto").boundingBox()
-    expect(botao && texto && botao.y + botao.height <= texto.y, `${largura} px`).toBe(true)
+    const caixa = await folha.boundingBox()
+    if (largura < 600) expect(botao && caixa && botao.y >= caixa.y + caixa.height, `${largura} px`).toBe(true)
+    else expect(botao && texto && botao.y + botao.height <= texto.y, `${largura} px`).toBe(true)
     await folha.screenshot({ path: test.info().outputPath(`pagina2-${largura}.png`) })
   }
 })

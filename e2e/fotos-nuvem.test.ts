@@ -75,7 +75,7 @@ test("a photo stored signed out goes up with the sign-in and reaches a second pr
   expect((await registroLocal(outra, id))?.d).toBe(local?.d)
 
   // removed there while signed in: the account's copy goes too
-  const tirar = folha(outra, 2).getByRole("button", { name: "Tirar a foto da página 2" })
+  const tirar = outra.getByRole("button", { name: "Tirar a foto da página 2" })
   await tirar.tap()
   await tirar.tap()
   await expect(foto(outra, 2)).toHaveCount(0)

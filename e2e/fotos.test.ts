@@ -57,8 +57,11 @@ test("a JPEG goes onto a new page, shows behind text and ink, and is all there a
   // the translation written over it, then a pen line across the middle
   await page.getByRole("textbox", { name: "Texto da página 2", exact: true }).tap()
   await page.keyboard.type("livro didático")
+  // the remove-photo button shows in text mode only (on a phone it stands in the navigation row)
+  const tirar = page.locator(".kl-tirar-foto").filter({ visible: true })
+  await expect(tirar).toHaveAccessibleName("Tirar a foto da página 2")
   await page.getByRole("button", { name: "Caneta", exact: true }).first().click()
-  await expect(folha(page, 2).getByRole("button", { name: "Tirar a foto da página 2" })).toBeHidden()
+  await expect(tirar).toHaveCount(0)
   const b = (await folha(page, 2).boundingBox())!
   await page.mouse.move(b.x + b.width * 0.15, b.y + b.height * 0.6)
   await page.mouse.down()
@@ -174,7 +177,7 @@ test("tirar foto asks again, disarms after 3 s, and a second tap removes the pho
   await escolhe(page, "a.jpg", "image/jpeg", await jpeg(page, 300, 400))
   await expect(foto(page, 2)).toBeVisible()
   const id = (await aberta(page))?.pp?.[0]?.f ?? ""
-  const tirar = folha(page, 2).getByRole("button", { name: "Tirar a foto da página 2" })
+  const tirar = page.getByRole("button", { name: "Tirar a foto da página 2" })
   await tirar.tap()
   await expect(tirar).toHaveText("tirar mesmo?")
   await page.waitForTimeout(3100)

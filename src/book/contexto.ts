@@ -40,6 +40,8 @@ export interface LivroInterno {
   fotos?: { apagar(id: string): unknown }
   /** Photos: the photo shown on page i's sheet once it has loaded (natural width above 0), else null. */
   fotoDaFolha?: (i: number) => FotoDaFolha | null
+  /** Photos: a remove-photo button for page i when it holds a photo (writable book), else null. */
+  botaoTirarFoto?: (i: number) => HTMLElement | null
   /** Called after page i left `pags` and before the rebuild (undo history renumbering). */
   aoApagarPagina?: (i: number) => void
   /** Text flow (transbordo.ts): moves the lines of page i past its last line onto the next pages. */

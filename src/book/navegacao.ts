@@ -128,6 +128,9 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
     icone(ICONE_DUAS),
     vistaTexto,
   )
+  // On a phone the sheet's margins are too narrow for a finger: the visible pages' own buttons (delete
+  // page, remove photo) stand here instead, built afresh on every showing (celular.css picks the place).
+  const acoes = el("div", { class: "kl-nav-acoes" })
   anterior.disabled = true
   proxima.disabled = true
   const linha = el(
@@ -138,7 +141,19 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
     proxima,
     mais,
     vista,
+    acoes,
   )
+
+  function poeAcoes(vis: readonly number[], n: number): void {
+    const botoes: HTMLElement[] = []
+    for (const i of vis) {
+      if (i >= n) continue
+      if (i > 0 && !ctx.leitura) botoes.push(nav.botaoApagar(i))
+      const tirar = ctx.botaoTirarFoto?.(i)
+      if (tirar) botoes.push(tirar)
+    }
+    acoes.replaceChildren(...botoes)
+  }
 
   const rolaBotao = (d: 1 | -1, texto: string, nome: string) =>
     el(
@@ -227,6 +242,7 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
         f.style.gridRow = !dupla || fora || !empilha ? "" : String(lugar + 1)
       })
       colocaFantasma()
+      poeAcoes(vis, n)
       rotulo.textContent = n > 0 ? rotuloPagina(ini, dupla, n) : ""
       const pode = podeAndar(ini, dupla, n)
       anterior.disabled = !pode.anterior
@@ -329,6 +345,7 @@ export function criaNavegacao(ctx: LivroInterno, deps: DepsNavegacao): Navegacao
       proxima.disabled = true
       fantasma?.remove()
       fantasma = null
+      acoes.replaceChildren()
     },
   }
 

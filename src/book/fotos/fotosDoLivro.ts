@@ -127,6 +127,8 @@ export function criaFotosDoLivro(ctx: LivroInterno, deps: DepsFotosDoLivro): Fot
       () => tira(i),
     )
 
+  ctx.botaoTirarFoto = (i) => (!ctx.leitura && ctx.pags()[i]?.f ? botaoTirar(i) : null)
+
   // The account component may restore its session only after the book has mounted: a sign-in then
   // starts the upload pass the mount could not, and retries the photos that had not arrived.
   document.addEventListener(EVENTO_CONTA, (e) => {
