@@ -29,11 +29,50 @@ test("on a phone the sheet's top is in the first screen, in site and in app mode
   for (const endereco of ["./", "./?app=1"]) {
     const { ctx, page } = await abre(browser, CELULAR, endereco)
     expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    // the site's page keeps the list open, with no fold button
+    if (endereco === "./") await expect(page.getByRole("button", { name: "☰ Anotações" })).toBeHidden()
     // the header of page 1 (date, weekdays, title) and its first lines are in view
     expect(await topoDaFolha(page)).toBeLessThan(740 - 200)
     await foto(page, endereco === "./" ? "celular-site" : "celular-app")
     await ctx.close()
   }
+})
+
+test("in app mode on a phone the page takes the height: the list folds behind ☰ Anotações", async ({
+  browser,
+}) => {
+  const ctx = await browser.newContext(CELULAR)
+  const page = await ctx.newPage()
+  await page.goto("./?app=1")
+  // with no note the list is all there is: it stands open and the fold button is not offered
+  const gaveta = page.getByRole("button", { name: "☰ Anotações" })
+  const nova = page.getByRole("button", { name: "+ Nova anotação" })
+  await expect(gaveta).toBeHidden()
+  await nova.click()
+  await expect(page.getByRole("textbox", { name: "Texto da página 1", exact: true })).toBeFocused()
+  await expect(nova).toBeHidden()
+  await expect(page.getByRole("searchbox", { name: "Buscar anotações" })).toBeHidden()
+  await expect(gaveta).toHaveAttribute("aria-expanded", "false")
+  // the whole sheet is in the first screen, wider than inside the card of the site's page
+  const folha = await page.locator('.kl-folha[data-i="0"]').boundingBox()
+  expect(folha && folha.y < 200 && folha.y + folha.height <= 740 && folha.width > 340).toBe(true)
+  expect(await toquesCurtos(page)).toEqual([])
+  await page.keyboard.type("primeira")
+  // a second note from the list, then back to the first one by its entry: the list folds again
+  await gaveta.click()
+  await nova.click()
+  await expect(gaveta).toHaveAttribute("aria-expanded", "false")
+  await gaveta.click()
+  await expect(gaveta).toHaveAttribute("aria-expanded", "true")
+  const entradas = page.getByRole("group", { name: "Suas anotações" }).getByRole("button")
+  await expect(entradas).toHaveCount(2)
+  expect(await toquesCurtos(page)).toEqual([])
+  await entradas.filter({ hasText: "primeira" }).click()
+  await expect(page.getByRole("textbox", { name: "Texto da página 1", exact: true })).toHaveText("primeira")
+  await expect(entradas.first()).toBeHidden()
+  await expect(gaveta).toBeFocused()
+  await foto(page, "celular-app-aberta")
+  await ctx.close()
 })
 
 // Every control on screen whose touch falls short, as a list of descriptions: a control fails when the

@@ -102,6 +102,8 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
   let desfazer: { copia: Nota; fim: Cancelar } | null = null
   // With nothing in the mirror the notes are unknown until the database answers: no empty notice before.
   let esperandoBanco = C.vivas().length === 0
+  // The list asked for with "☰ Anotações" (app mode on a phone folds it away while a note is open).
+  let gavetaAberta = false
 
   const botaoNova = el(
     "button",
@@ -174,7 +176,23 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     aviso,
     avisoApagada,
   )
-  host.replaceChildren(el("div", { class: "tela" }, topo, filtros, faixa, principal))
+  const gaveta = el("div", { class: "tela-gaveta", id: "tela-gaveta" }, topo, filtros, faixa)
+  const botaoGaveta = el(
+    "button",
+    {
+      type: "button",
+      class: "tela-gaveta-botao",
+      "aria-expanded": "false",
+      "aria-controls": gaveta.id,
+      onclick: () => {
+        gavetaAberta = botaoGaveta.getAttribute("aria-expanded") !== "true"
+        pintaGaveta()
+      },
+    },
+    "☰ Anotações",
+  )
+  const tela = el("div", { class: "tela" }, botaoGaveta, gaveta, principal)
+  host.replaceChildren(tela)
   const tocou = () => {
     intocado = false
   }
@@ -228,7 +246,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
       const id = n.id
       const no = el(
         "button",
-        { type: "button", class: "tela-nota", "data-id": id, onclick: () => abre(id) },
+        { type: "button", class: "tela-nota", "data-id": id, onclick: () => escolhe(id) },
         t,
         d,
       )
@@ -242,7 +260,26 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
     return e.no
   }
 
+  // With no note open the list is all there is to use, so it stands open.
+  function pintaGaveta(): void {
+    const aberta = gavetaAberta || livro.id() === null
+    botaoGaveta.hidden = livro.id() === null
+    tela.classList.toggle("gaveta-aberta", aberta)
+    botaoGaveta.setAttribute("aria-expanded", String(aberta))
+    // an entry folded away with its list would leave the focus nowhere
+    const foco = document.activeElement
+    if (!aberta && foco instanceof HTMLElement && gaveta.contains(foco) && foco.getClientRects().length === 0)
+      botaoGaveta.focus()
+  }
+
+  /** A note chosen in the list: it opens, and the list folds away. */
+  function escolhe(id: string): void {
+    gavetaAberta = false
+    abre(id)
+  }
+
   function lista(): void {
+    pintaGaveta()
     prateleira.pintaFiltros()
     prateleira.pintaMeta()
     const notas = prateleira.filtradas()
@@ -403,6 +440,7 @@ export function montar(host: HTMLElement, opcoes: OpcoesTela = {}): TelaCaderno 
 
   function novaAnotacao(): void {
     intocado = false
+    gavetaAberta = false
     const n = C.nova(prateleira.cadernoNova())
     // a page of the exercise book starts dated today (the date group only: the weekday stays for the user
     // to circle); the user may clear it
