@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test"
+import { aberta } from "./apoio"
 import { escolhe, jpeg } from "./imagens"
 
 // The app as a first-time user meets it on a phone (360 x 740, touch) and on a desktop (1280 x 800).
@@ -72,6 +73,41 @@ test("in app mode on a phone the page takes the height: the list folds behind �
   await expect(entradas.first()).toBeHidden()
   await expect(gaveta).toBeFocused()
   await foto(page, "celular-app-aberta")
+  await ctx.close()
+})
+
+test("a first-time user on a phone writes on the page and draws a whole one with a finger, tools at hand", async ({
+  browser,
+}) => {
+  const { ctx, page } = await abre(browser, CELULAR)
+  await page.keyboard.type("ひらがな")
+  await page.getByRole("button", { name: "Caneta", exact: true }).tap()
+  // the sheet comes whole into view, between the book bar (now held at the top) and the pen tools
+  const folha = page.locator('.kl-folha[data-i="0"]')
+  const barra = page.getByRole("toolbar", { name: "Ferramentas do caderno" })
+  const ferramentas = page.getByRole("group", { name: "Ferramentas da caneta" })
+  const f = await folha.boundingBox()
+  const b = await barra.boundingBox()
+  const t = await ferramentas.boundingBox()
+  expect(f && b && t && f.y >= b.y + b.height && f.y + f.height <= t.y).toBe(true)
+  if (!f) return
+  // a finger stroke near the top of the sheet, one near its bottom: no scrolling in between
+  const cdp = await ctx.newCDPSession(page)
+  const dedo = async (y: number) => {
+    const ponto = (x: number) => [{ x, y, radiusX: 4, radiusY: 4, id: 1 }]
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: ponto(f.x + 60) })
+    for (let k = 1; k <= 8; k++)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: ponto(f.x + 60 + k * 20) })
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] })
+  }
+  const rolagem = await page.evaluate(() => scrollY)
+  await dedo(f.y + f.height * 0.3)
+  await dedo(f.y + f.height * 0.93)
+  expect(await page.evaluate(() => scrollY)).toBe(rolagem)
+  await expect.poll(async () => ((await aberta<{ s?: unknown[] }>(page))?.s ?? []).length).toBe(2)
+  // back to the keyboard without scrolling back: the mode switch is still in view
+  await expect(page.getByRole("button", { name: "Texto", exact: true })).toBeInViewport()
+  await foto(page, "caneta-folha-inteira")
   await ctx.close()
 })
 

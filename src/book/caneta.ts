@@ -83,7 +83,10 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
   let timerLimpar: Cancelar | null = null
 
   const acoes: AcoesBarra = {
-    modo: (m) => c.setModo(m),
+    modo(m) {
+      c.setModo(m)
+      if (modo === "pen") poeFolhaInteira()
+    },
     ferramenta(f) {
       ferr = f
       pressiona(barra.ferramentas, "data-f", f)
@@ -154,6 +157,20 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       tinta.desenha(r.i)
     }
     c.atualizaHistBts()
+  }
+
+  // On a phone a finger on the sheet draws and cannot scroll it, so choosing the pen brings the sheet
+  // whole into view, under the book bar that then stays at the top (celular.css) and above the pen tools.
+  function poeFolhaInteira(): void {
+    if (typeof matchMedia !== "function" || !matchMedia("(max-width: 600px)").matches) return
+    const folha = ctx.pg(ctx.visiveis()[0] ?? -1)
+    const livroBarra = raiz.querySelector(":scope > .kl-barra")
+    if (!folha || !livroBarra) return
+    const r = folha.getBoundingClientRect()
+    const topo = livroBarra.getBoundingClientRect().height + 6
+    const fundo = barra.barra.getBoundingClientRect().top
+    if (r.top >= topo && r.bottom <= fundo) return
+    window.scrollBy({ top: r.top - topo, behavior: "instant" })
   }
 
   function foco(): void {
