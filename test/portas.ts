@@ -104,7 +104,7 @@ export function bancoMemoria(lojas: Record<string, unknown[]> = {}) {
       loja(nome).delete(id)
       return true
     },
-    situacao: (): SituacaoBanco => (b.indisponivel ? "indisponivel" : "aberto"),
+    situacao: (): SituacaoBanco => (b.indisponivel ? "indisponivel" : portao ? "esperando" : "aberto"),
   } satisfies BancoObjetos & Record<string, unknown>
   return b
 }

@@ -149,4 +149,22 @@ describe("bancoIndexedDb", () => {
       { id: "b", x: 2 },
     ])
   })
+
+  it("what still waits on the page as it is left is ended, and runs again when the page comes back", async () => {
+    const b = novo()
+    await b.gravar("notas", [{ id: "a", m: 1 }])
+    const outra = bancoIndexedDb("kelTeste", 1, ["notas"])
+    const aceita = (g: unknown, n: unknown) => !g || (n as { m: number }).m > (g as { m: number }).m
+    // a compared save and a read, both still waiting for the database's answers
+    const comparada = b.gravarSe!("notas", [{ id: "a", m: 2 }], aceita)
+    const lida = b.lerTodos("notas")
+    b.fechar!()
+    // the frozen page holds nothing: another page writes a newer copy at once
+    expect(await outra.gravar("notas", [{ id: "a", m: 3 }])).toBe(true)
+    b.reabrir!()
+    // ran again against the newer copy, which it keeps, and the read answers rather than failing
+    expect(await comparada).toEqual([{ id: "a", m: 3 }])
+    expect(await lida).toEqual([{ id: "a", m: 3 }])
+    expect(await outra.ler("notas", "a")).toEqual({ id: "a", m: 3 })
+  })
 })

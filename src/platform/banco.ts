@@ -28,7 +28,10 @@ export interface BancoObjetos {
     aceita: (guardado: unknown, novo: unknown) => boolean,
   ): Promise<unknown[] | null>
   situacao?(): SituacaoBanco
-  /** The page is being left: close the connection now; later calls wait for `reabrir`. */
+  /**
+   * The page is being left: close the connection now and end the transactions that still wait on the
+   * page; later calls, and the operations so ended, wait for `reabrir`.
+   */
   fechar?(): void
   /** The page came back (from the back-forward cache): the next call opens afresh. */
   reabrir?(): void
@@ -40,6 +43,12 @@ export const PRAZO_BANCO = 3000
 export const PRAZO_TRANSACAO = 10_000
 
 const ESGOTADO = Symbol("esgotado")
+
+interface Transacao {
+  abort(): void
+  commit?: () => void
+  done: Promise<void>
+}
 
 // Settles with the promise, or with ESGOTADO once `ms` have passed without an answer.
 function comPrazo<T>(p: Promise<T>, ms: number): Promise<T | typeof ESGOTADO> {
@@ -54,8 +63,10 @@ function comPrazo<T>(p: Promise<T>, ms: number): Promise<T | typeof ESGOTADO> {
  * A local IndexedDB database with object stores keyed by `id`, opened on first use. An opening or a
  * transaction that does not answer within `prazo` is dropped and tried once more on a fresh
  * connection; a second silence, or a refused opening, makes the database unavailable for the rest of
- * the page's life. Some engines never answer a connection left open across a page hide, so the owner
- * closes it with `fechar` as the page is left and calls `reabrir` when it comes back.
+ * the page's life. An engine may freeze a page kept for the back button with its transactions still
+ * holding their stores, and every other page of the site then waits on them for ever; so the owner
+ * calls `fechar` as the page is left, which ends the transactions that still need the page to run and
+ * closes the connection, and `reabrir` when it comes back, which runs those operations again.
  */
 export function bancoIndexedDb(
   nome: string,
@@ -69,6 +80,10 @@ export function bancoIndexedDb(
   let atual: IDBPDatabase | null = null
   let abertura: Promise<IDBPDatabase | null> | null = null
   let fora: { volta: Promise<void>; voltar: () => void } | null = null
+  // Transactions that still need this page to run before they can finish: no commit asked for yet.
+  const emCurso = new Set<Transacao>()
+  // Times the page was left; an operation that failed across one was cut off, not refused.
+  let saidas = 0
 
   const solta = (db: IDBPDatabase | null) => {
     try {
@@ -141,15 +156,18 @@ export function bancoIndexedDb(
 
   // Runs one operation on the connection; the transaction is made in the caller's task when the
   // database is already open, so a save started while the page is being left is under way before
-  // `fechar` closes the connection. A hung transaction gets one more try on a fresh connection.
+  // `fechar` closes the connection. A hung transaction gets one more try on a fresh connection; one
+  // that `fechar` cut off runs again once the page is back, without counting as a try.
   async function executar<T>(fazer: (db: IDBPDatabase) => Promise<T>, falha: T): Promise<T> {
     // a slow first try still counts if it answers while the second one runs
     let anterior: Promise<T> | null = null
-    for (let tentativa = 0; tentativa < 2; tentativa++) {
+    let tentativa = 0
+    while (tentativa < 2) {
       if (situacao === "indisponivel") return falha
       if (fora) await fora.volta
       const db = atual ?? (await abrir())
       if (!db) return falha
+      const saida = saidas
       let r: T | typeof ESGOTADO
       try {
         const esta = fazer(db)
@@ -158,11 +176,13 @@ export function bancoIndexedDb(
         anterior = corrida
         r = await comPrazo(corrida, prazoTransacao)
       } catch (e) {
+        anterior = null
+        if (saidas !== saida) continue
         // a connection closed under us (another tab's upgrade, the browser): once more on a fresh one
         if (e instanceof DOMException && e.name === "InvalidStateError" && tentativa === 0) {
           if (atual === db) atual = null
           abertura = null
-          anterior = null
+          tentativa++
           continue
         }
         return falha
@@ -173,12 +193,23 @@ export function bancoIndexedDb(
         atual = null
         abertura = null
       }
+      tentativa++
     }
     desiste()
     return falha
   }
 
-  function commitAgora(tx: { commit?: () => void }): void {
+  function transacao<M extends IDBTransactionMode>(db: IDBPDatabase, loja: string, modo: M) {
+    const tx = db.transaction(loja, modo)
+    emCurso.add(tx)
+    const fim = () => void emCurso.delete(tx)
+    tx.done.then(fim, fim)
+    return tx
+  }
+
+  // Committed at once: the transaction needs nothing more of the page, which may close or freeze now.
+  function comprometer(tx: Transacao): void {
+    emCurso.delete(tx)
     try {
       tx.commit?.()
     } catch {
@@ -186,33 +217,49 @@ export function bancoIndexedDb(
     }
   }
 
-  async function concluir(tx: { done: Promise<void> }): Promise<true> {
-    await tx.done
-    return true
+  // Whether every request of a committed transaction landed: an engine was seen to complete a
+  // transaction whose writes had all failed, on a page being left.
+  async function concluido(
+    tx: { done: Promise<void> },
+    pedidos: readonly Promise<unknown>[],
+  ): Promise<boolean> {
+    try {
+      await tx.done
+    } catch {
+      return false
+    }
+    return (await Promise.allSettled(pedidos)).every((p) => p.status === "fulfilled")
   }
 
   return {
-    lerTodos: (loja) => executar((db) => db.getAll(loja), null),
-    ler: (loja, id) => executar(async (db) => (await db.get(loja, id)) ?? null, null),
+    lerTodos: (loja) => executar((db) => transacao(db, loja, "readonly").store.getAll(), null),
+    ler: (loja, id) =>
+      executar(async (db) => (await transacao(db, loja, "readonly").store.get(id)) ?? null, null),
     gravar(loja, registros) {
       return executar((db) => {
-        const tx = db.transaction(loja, "readwrite")
+        const tx = transacao(db, loja, "readwrite")
+        let pedidos: Promise<unknown>[]
         try {
           // A record that cannot be cloned throws at once: abort, so nothing of the batch lands.
-          for (const r of registros) void tx.store.put(r).catch(() => {})
+          pedidos = registros.map((r) => {
+            const p = tx.store.put(r)
+            p.catch(() => {})
+            return p
+          })
         } catch (e) {
           tx.done.catch(() => {})
           tx.abort()
           throw e
         }
-        // Committed at once: a page closing right after this call must not take the batch with it.
-        commitAgora(tx)
-        return concluir(tx)
+        // A page closing right after this call must not take the batch with it. A failure is not tried
+        // again after a page leave: by then a newer copy may stand where this one would go.
+        comprometer(tx)
+        return concluido(tx, pedidos)
       }, false)
     },
     gravarSe(loja, registros, aceita) {
       return executar(async (db) => {
-        const tx = db.transaction(loja, "readwrite")
+        const tx = transacao(db, loja, "readwrite")
         const mantidos: unknown[] = []
         tx.done.catch(() => {})
         try {
@@ -235,15 +282,18 @@ export function bancoIndexedDb(
           }
           throw e
         }
+        comprometer(tx)
         await tx.done
         return mantidos
       }, null)
     },
     apagar(loja, id) {
       return executar((db) => {
-        const tx = db.transaction(loja, "readwrite")
-        void tx.store.delete(id).catch(() => {})
-        return concluir(tx)
+        const tx = transacao(db, loja, "readwrite")
+        const pedido = tx.store.delete(id)
+        pedido.catch(() => {})
+        comprometer(tx)
+        return concluido(tx, [pedido])
       }, false)
     },
     situacao: () => situacao,
@@ -254,7 +304,17 @@ export function bancoIndexedDb(
         voltar = ok
       })
       fora = { volta, voltar }
-      // Transactions already made still complete; the connection closes after them.
+      saidas++
+      // Committed transactions still complete, and the connection closes after them; the others
+      // would hold their stores for as long as the page is frozen.
+      for (const tx of emCurso) {
+        try {
+          tx.abort()
+        } catch {
+          // already finished
+        }
+      }
+      emCurso.clear()
       solta(atual)
       atual = null
       abertura = null

@@ -96,6 +96,17 @@ describe("start-up", () => {
     expect(eventos).toEqual([])
   })
 
+  it("a later edit only the mirror holds (a save cut off as the page went) is written to the database", async () => {
+    const { C, noBanco, banco } = monta({
+      espelho: [tres[0], { id: "b", x: "digitado ao sair", m: 25 }, tres[2]],
+      doBanco: tres,
+    })
+    await C._iniciado
+    await esvaziar()
+    expect(noBanco().find((n) => n.id === "b")?.x).toBe("digitado ao sair")
+    expect(banco.gravacoes).toBe(1)
+  })
+
   it("an edit made before the database answers wins over its older copy", async () => {
     const { C } = monta({ espelho: tres, doBanco: [{ id: "a", x: "velho", m: 15 }] })
     C.atualizar("a", { x: "digitado" })
@@ -650,6 +661,36 @@ describe("status of the local save", () => {
     C.agora()
     await esvaziar()
     expect(C.estado()).toBe("sem-login")
+  })
+
+  it.each([
+    ["writable: the edits are there", true, "local"],
+    ["full: nothing holds the edits", false, "erro-local"],
+  ])("while the database has not answered, the mirror %s", async (_, cabe, esperado) => {
+    const banco = bancoMemoria({ [LOJA_NOTAS]: tres })
+    banco.segurar()
+    const base = armazemMemoria()
+    base.gravar(CHAVE_ESPELHO, JSON.stringify([tres[0]]))
+    const kv = { ...base, gravar: (k: string, v: string) => cabe && base.gravar(k, v) }
+    const { C, relogio, noBanco } = monta({ banco, kv })
+    C.nova()
+    C.atualizar("a", { x: "editado" })
+    relogio.avancar(300)
+    await esvaziar()
+    expect(C.estado()).toBe(esperado)
+    if (cabe) expect(JSON.parse(base.ler(CHAVE_ESPELHO)!)).toHaveLength(2)
+    // once it answers: its notes are all there, the edits too, and the status says so
+    banco.soltar()
+    await C._iniciado
+    await esvaziar()
+    expect(noBanco().map((n) => [n.id, n.x])).toEqual([
+      ["a", "editado"],
+      ["b", "dois"],
+      ["c", "três"],
+      [expect.any(String), ""],
+    ])
+    expect(C.vivas()).toHaveLength(4)
+    expect(C.estado()).toBe("local")
   })
 
   it("the notice follows the database: unavailable at start, or given up later", async () => {

@@ -13,7 +13,7 @@ import {
   textoBackup,
 } from "./backup"
 import { type AvisoCaderno, type EstadoCaderno, type TipoMudanca, textoEstado } from "./estado"
-import { chave, juntar } from "./juntar"
+import { chave, faltamNoBanco, juntar } from "./juntar"
 import { criarPersistencia, LOJA_NOTAS, lerEspelho } from "./local"
 import { carimbo, ehNota, fotosDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
 import { criarProf, type Prof } from "./prof"
@@ -190,7 +190,9 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
     const antes = chave(lista)
     const junta = juntar(lista, doBanco, relogio.agora())
     lista = junta
-    if (doBanco.length < junta.length) void local.gravarLista(junta)
+    // What only the mirror or this page held (a save cut off as a page was left) goes to the database.
+    const faltam = faltamNoBanco(junta, doBanco)
+    if (faltam.length > 0) void local.gravarLista(faltam)
     if (chave(junta) !== antes) emitir("remoto")
     mostra()
   }
@@ -347,9 +349,9 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
       caderno.agora()
     })
     pagina.aoSair(() => {
+      // Only what needs no answer: the page may be frozen for the back button the moment this returns,
+      // and `fechar` ends whatever would still wait on it (a compared save runs again on the return).
       local.gravarSaindo()
-      caderno.agora()
-      // after the save is under way: a connection left open across the page hide may never answer again
       banco.fechar?.()
     })
     pagina.aoVoltar?.(() => {

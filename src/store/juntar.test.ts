@@ -1,6 +1,6 @@
 import fc from "fast-check"
 import { describe, expect, it } from "vitest"
-import { chave, juntar, SESSENTA_DIAS } from "./juntar"
+import { chave, faltamNoBanco, juntar, SESSENTA_DIAS } from "./juntar"
 import type { Nota } from "./nota"
 
 const AGORA = 1_800_000_000_000
@@ -70,6 +70,21 @@ describe("juntar", () => {
         }
       }),
     )
+  })
+})
+
+describe("faltamNoBanco", () => {
+  it.each([
+    [["A5a", "B5b"], ["A5a", "B5b"], ""], // the database holds every copy
+    [["A6a"], ["A5b"], "A6a"], // a later edit only the merge holds
+    [["A5a"], ["A6b"], ""], // the database's copy is the later one
+    [["A5a", "B1b"], ["A5a"], "B1b"], // a note the database lacks
+    [["A-a"], [], "A-a"], // undated, and missing
+    [["A5a"], [null, { id: "A" }, "A"], "A5a"], // junk and an undated copy count for nothing newer
+    [["A5a*"], ["A4a"], "A5a*"], // a deletion mark newer than the stored note
+  ])("%j over %j", (junta, banco, esperado) => {
+    const doBanco = banco.map((r) => (typeof r === "string" && r.length > 1 ? n(r) : r))
+    expect(faltamNoBanco(junta.map(n), doBanco).map(fmt).join(" ")).toBe(esperado)
   })
 })
 

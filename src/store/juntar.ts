@@ -20,6 +20,16 @@ export function juntar(a: readonly unknown[], b: readonly unknown[], agora: numb
   return [...mantidas.values()].filter((n) => !(n.del === true && tempoDe(n) < corte))
 }
 
+/** The merged records the database lacks, or holds only an older copy of: what a merge must write back. */
+export function faltamNoBanco(junta: readonly Nota[], doBanco: readonly unknown[]): Nota[] {
+  const guardados = new Map<string, number>()
+  for (const r of doBanco) if (ehNota(r)) guardados.set(r.id, Math.max(tempoDe(r), guardados.get(r.id) ?? -1))
+  return junta.filter((n) => {
+    const g = guardados.get(n.id)
+    return g === undefined || tempoDe(n) > g
+  })
+}
+
 const porCodigo = (a: Nota, b: Nota) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
 
 /** Canonical key: the JSON text of the list sorted by id, so equal contents give equal keys in any order. */

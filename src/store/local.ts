@@ -200,8 +200,13 @@ export function criarPersistencia(d: Deps): Persistencia {
     espelhoPendente?.()
     espelhoPendente = null
     const texto = espelho.texto(lista(), LIMITE_ESPELHO)
-    // A failure is left to the database, which holds the notes.
-    if (texto !== null) kv.gravar(CHAVE_ESPELHO, texto)
+    const ok = texto !== null && kv.gravar(CHAVE_ESPELHO, texto)
+    // A failure is left to the database, which holds the notes; but while it has not answered, the
+    // mirror is the only place the edits it has not confirmed can be.
+    if (aConfirmar.size > 0 && banco.situacao?.() === "esperando") {
+      if (ok) d.salvou([])
+      else d.falhou()
+    }
   }
 
   function gravarSaindo(): void {
@@ -210,7 +215,11 @@ export function criarPersistencia(d: Deps): Persistencia {
     const alvo = lista().filter((n) => sujas.has(n.id) || aConfirmar.has(n.id))
     if (alvo.length === 0) return
     const escritos = alvo.map((n) => [n, n.m] as const)
-    void banco.gravar(LOJA_NOTAS, alvo).then((ok) => ok && confirmar(escritos))
+    void banco.gravar(LOJA_NOTAS, alvo).then((ok) => {
+      if (!ok) return
+      confirmar(escritos)
+      d.salvou(alvo.map((n) => n.id))
+    })
   }
 
   function agLocal(id: string): void {
