@@ -26,7 +26,9 @@ export default defineConfig({
   plugins: [
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // The page registers the worker itself (src/app/trabalhador.ts), so that a failed registration
+      // is handled, and the native shell can leave it out.
+      injectRegister: false,
       includeAssets: ["icones/*.png"],
       manifest: {
         name: "Caderno Kelpora",

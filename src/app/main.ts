@@ -24,6 +24,7 @@ import { type CadernoBackup, montarDados, type PainelDados } from "./dados"
 import { montarInstalar } from "./instalar"
 import { alvoDeVolta, destinoAntigo, ehModoApp } from "./modo"
 import { ligarPainel } from "./paineis"
+import { registrarTrabalhador } from "./trabalhador"
 
 declare global {
   interface Window {
@@ -60,6 +61,9 @@ function iniciar(): void {
   document.documentElement.classList.toggle("modo-app", app)
   // The native shell's build: no app-mode toggle and no sign-in invitation.
   document.documentElement.classList.toggle("app-nativo", nativo)
+  // The shell carries the files on the device: a worker would keep serving the previous version's files
+  // after an app update.
+  if (!nativo) registrarTrabalhador(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
 
   instalarConta()
   const caderno = instalarCaderno()
