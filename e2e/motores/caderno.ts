@@ -8,7 +8,8 @@ export interface Registro {
   x?: string
   h?: string
   s?: { k: number; w: number; d: number[] }[]
-  pp?: { x?: string; s?: unknown[] }[]
+  pap?: string
+  pp?: { x?: string; s?: unknown[]; f?: string; pap?: string }[]
   del?: boolean
 }
 

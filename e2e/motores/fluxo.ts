@@ -10,6 +10,8 @@ export interface Contexto {
   novoPerfil(): Promise<Pagina>
   /** A folder of this flow's own for files it writes. */
   pasta: string
+  /** The origin serving the app built against the cloud stand-ins, and the stand-ins themselves. */
+  nuvem: string
 }
 
 export interface Fluxo {

@@ -41,6 +41,8 @@ export interface Pagina {
    * last. Points are fractions of the element's box (0..1).
    */
   riscar(alvo: Alvo, pontos: readonly (readonly [number, number])[]): Promise<void>
+  /** Picks the option with that value in a drop-down list, as the engine's own input does. */
+  escolherOpcao(css: string, valor: string): Promise<void>
   /** Hands a file from disk to the page's file input (the one a picker would fill). */
   escolherArquivo(css: string, caminho: string): Promise<void>
   /** Sets the size of the page's viewport in CSS pixels (WebKit's window has a minimum width). */

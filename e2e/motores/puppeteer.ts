@@ -108,6 +108,11 @@ function paginaPuppeteer(motor: Motor, origem: string, ctx: BrowserContext, page
       for (const [x, y] of resto) await page.mouse.move(x, y, { steps: 4 })
       await page.mouse.up()
     },
+    async escolherOpcao(css, valor) {
+      await caixa({ css })
+      const escolhidos = await page.select(css, valor)
+      if (!escolhidos.includes(valor)) throw new Error(`${css} não tem a opção ${valor}`)
+    },
     async escolherArquivo(css, caminho) {
       const entrada = await page.$(css)
       if (!entrada) throw new Error(`não achei ${css}`)

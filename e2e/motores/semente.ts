@@ -30,6 +30,8 @@ export const noBanco = (p: Pagina, id: string) =>
   p.avaliar(
     (id: string) =>
       new Promise<unknown>((ok) => {
+        // a database that does not answer reads as such, rather than holding the driver's call
+        setTimeout(() => ok("sem resposta do banco"), 5000)
         const req = indexedDB.open("kelCadernoDB")
         req.onupgradeneeded = () => req.transaction?.abort()
         req.onerror = () => ok(null)

@@ -2,10 +2,11 @@
 // other page of the site to leave for, and dictionary services that never answer (the build points them
 // at /_servicos), so no request leaves this machine.
 import { createReadStream } from "node:fs"
-import { stat } from "node:fs/promises"
+import { readFile, stat } from "node:fs/promises"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { extname, join, normalize, sep } from "node:path"
+import { instalarPonteFalsa } from "../../test/ponte"
 
 export const BASE = "/idiomas/caderno/"
 /** Another page of the same site, with a link back to the notebook. */
@@ -24,6 +25,16 @@ const TIPOS: Record<string, string> = {
   ".map": "application/json",
 }
 
+/**
+ * Another page of the site opened with this query sets this cookie; a page that holds it gets the app
+ * with our stand-in of the native shell's bridge, installed
+ * before the app's own scripts as the shell injects its bridge.
+ */
+export const COOKIE_PONTE = "motores-ponte"
+const PONTE = `<script>(${instalarPonteFalsa.toString()})({})</script>`
+const comPonte = (req: { headers: { cookie?: string } }) =>
+  (req.headers.cookie ?? "").split(/;\s*/).includes(`${COOKIE_PONTE}=1`)
+
 const PAGINA_OUTRA = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Trilha de japonês</title>
 <h1>Trilha de japonês</h1><p><a href="${BASE}">Abrir o caderno</a></p></html>`
 
@@ -37,7 +48,13 @@ export async function servir(pasta: string): Promise<{ origem: string; servidor:
       return
     }
     if (caminho === OUTRA) {
-      res.writeHead(200, { "content-type": TIPOS[".html"]!, "cache-control": "no-store" }).end(PAGINA_OUTRA)
+      const cabecalhos: Record<string, string> = {
+        "content-type": TIPOS[".html"]!,
+        "cache-control": "no-store",
+      }
+      if (new URL(req.url ?? "/", "http://x").searchParams.has(COOKIE_PONTE))
+        cabecalhos["set-cookie"] = `${COOKIE_PONTE}=1; Path=/; SameSite=Lax`
+      res.writeHead(200, cabecalhos).end(PAGINA_OUTRA)
       return
     }
     if (!caminho.startsWith(BASE)) {
@@ -60,6 +77,10 @@ export async function servir(pasta: string): Promise<{ origem: string; servidor:
       "content-type": TIPOS[extname(arquivo)] ?? "application/octet-stream",
       "cache-control": "no-cache",
     })
+    if (extname(arquivo) === ".html" && comPonte(req)) {
+      res.end((await readFile(arquivo, "utf8")).replace("<head>", `<head>${PONTE}`))
+      return
+    }
     createReadStream(arquivo).pipe(res)
   })
   await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok))

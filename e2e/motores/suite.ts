@@ -63,7 +63,7 @@ export function suite(motor: Motor): void {
         const p = await novoPerfil()
         const pasta = await mkdtemp(join(tmpdir(), "caderno-motores-"))
         try {
-          await f.corre({ p, motor, novoPerfil, pasta })
+          await f.corre({ p, motor, novoPerfil, pasta, nuvem: inject("nuvem") })
         } catch (e) {
           await mkdir(FOTOS, { recursive: true })
           const foto = join(FOTOS, `${motor}-${nomeArquivo(f.nome)}.png`)

@@ -140,6 +140,11 @@ function paginaWebKit(origem: string, d: WebDriver, encerra: () => Promise<void>
       for (const p of resto) a = a.move({ ...p, duration: 16 })
       await a.release().perform()
     },
+    // WebDriver's click on an option picks it without the engine's own pop-up list.
+    async escolherOpcao(css, valor) {
+      await caixa({ css })
+      await d.findElement(By.css(`${css} option[value="${valor}"]`)).click()
+    },
     async escolherArquivo(css, caminho) {
       await d.findElement(By.css(css)).sendKeys(caminho)
     },

@@ -1,6 +1,7 @@
 import { writeFile } from "node:fs/promises"
 import { join } from "node:path"
 import { expect } from "vitest"
+import { baixado, guardaDownloads } from "../baixado"
 import { abreApp, botao, texto, titulosDaLista, vivas } from "../caderno"
 import { fluxo } from "../fluxo"
 import type { Pagina } from "../navegador"
@@ -8,26 +9,6 @@ import { semeia } from "../semente"
 
 const DADOS = "#painel-dados"
 const mensagem = (p: Pagina) => texto(p, `${DADOS} [role=status]`)
-
-// The file a download would save: the page hands its contents over instead of opening the browser's
-// download handling, which differs in every engine and is not what this flow is about.
-const guardaDownload = () => {
-  const w = window as unknown as { __baixado?: { nome: string; texto: string } }
-  document.addEventListener(
-    "click",
-    (e) => {
-      const a = e.target as HTMLAnchorElement
-      if (!(a instanceof HTMLAnchorElement) || !a.download) return
-      e.preventDefault()
-      void fetch(a.href)
-        .then((r) => r.text())
-        .then((texto) => {
-          w.__baixado = { nome: a.download, texto }
-        })
-    },
-    true,
-  )
-}
 
 export default fluxo("backup: baixar e restaurar num perfil novo", async ({ p, novoPerfil, pasta }) => {
   await abreApp(p)
@@ -44,22 +25,16 @@ export default fluxo("backup: baixar e restaurar num perfil novo", async ({ p, n
   ])
   const antes = await vivas(p)
 
-  await p.avaliar(guardaDownload)
+  await guardaDownloads(p)
   await p.clicar(botao("Backup e opções do aplicativo"))
   await p.clicar(botao("↓ Baixar backup (.json)"))
   await expect.poll(() => mensagem(p)).toBe("✓ Backup baixado com sucesso!")
-  const baixado = await expect
-    .poll(() =>
-      p.avaliar(() => (window as unknown as { __baixado?: { nome: string; texto: string } }).__baixado),
-    )
-    .toBeTruthy()
-    .then(() =>
-      p.avaliar(() => (window as unknown as { __baixado: { nome: string; texto: string } }).__baixado),
-    )
-  expect(baixado.nome).toMatch(/^caderno-kelpora-backup-\d{4}-\d{2}-\d{2}\.json$/)
-  expect(JSON.parse(baixado.texto).notas).toHaveLength(2)
-  const arquivo = join(pasta, baixado.nome)
-  await writeFile(arquivo, baixado.texto)
+  const arq = await baixado(p)
+  const conteudo = Buffer.from(arq.b64, "base64").toString("utf8")
+  expect(arq.nome).toMatch(/^caderno-kelpora-backup-\d{4}-\d{2}-\d{2}\.json$/)
+  expect(JSON.parse(conteudo).notas).toHaveLength(2)
+  const arquivo = join(pasta, arq.nome)
+  await writeFile(arquivo, conteudo)
 
   // Done with the first profile: closing it keeps one browser window open at a time.
   expect(await p.erros()).toEqual([])
