@@ -69,6 +69,10 @@ test("com o espelho além do limite, as notas voltam do banco local", async ({ p
     return n.id
   })
   await expect.poll(() => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x)).toBe("pequeno")
+  // the mirror is rewritten when the page is idle, which a busy machine may put off for a second
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("kelCadernoNotas1") ?? ""))
+    .toContain("pequeno")
   await page.evaluate((id) => {
     window.KelCaderno!.atualizar(id, { x: "漢".repeat(3_600_000) })
     window.KelCaderno!.agora()
