@@ -124,7 +124,8 @@ describe("bancoIndexedDb", () => {
         return ++aberturas === 1 ? new IDBOpenDBRequest() : real.open(...a)
       },
     } as unknown as IDBFactory
-    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 20, prazoTransacao: 20 })
+    // long enough for the fresh opening on a busy machine; the hung one only costs that wait
+    const b = bancoIndexedDb("kelTeste", 1, ["notas"], { prazo: 250 })
     expect(await b.gravar("notas", [{ id: "a" }])).toBe(true)
     expect(b.situacao!()).toBe("aberto")
   })
