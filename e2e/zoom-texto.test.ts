@@ -88,12 +88,16 @@ test("typing at the end of the visible part of an enlarged line pans the page so
   await expect(zoom(page)).toHaveText("350%")
   await area(page).evaluate((a) => a.focus())
   await page.keyboard.type("palavras de uma linha comprida que passa da borda")
-  const caret = await page.evaluate(() => {
-    const r = getSelection()?.getRangeAt(0).getClientRects()[0]
-    const s = document.querySelector(".kl-palco")?.getBoundingClientRect()
-    return r && s ? { x: r.left, l: s.left, d: s.right } : null
-  })
-  expect(caret && caret.x > caret.l && caret.x < caret.d).toBe(true)
+  // the pan follows the caret in the next frame, which a busy machine may take a while to paint
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const r = getSelection()?.getRangeAt(0).getClientRects()[0]
+        const s = document.querySelector(".kl-palco")?.getBoundingClientRect()
+        return !!r && !!s && r.left > s.left && r.left < s.right
+      }),
+    )
+    .toBe(true)
   await expect
     .poll(async () => (await aberta(page))?.x)
     .toBe("palavras de uma linha comprida que passa da borda")
