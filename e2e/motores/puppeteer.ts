@@ -119,7 +119,14 @@ function paginaPuppeteer(motor: Motor, origem: string, ctx: BrowserContext, page
       await (entrada as unknown as { uploadFile(p: string): Promise<void> }).uploadFile(caminho)
     },
     async tamanho(largura, altura) {
-      await page.setViewport({ width: largura, height: altura })
+      if (motor === "firefox") {
+        // puppeteer's setViewport also sends a screen-orientation override, which Firefox ESR 140 does not
+        // know; the viewport command alone is all a resize needs
+        const { browsingContext } = page.mainFrame() as unknown as {
+          browsingContext: { setViewport(o: { viewport: { width: number; height: number } }): Promise<void> }
+        }
+        await browsingContext.setViewport({ viewport: { width: largura, height: altura } })
+      } else await page.setViewport({ width: largura, height: altura })
     },
     foto: async () => Buffer.from(await page.screenshot({ type: "png" })),
     erros: () => executa<string[]>(errosAnotados, []),
