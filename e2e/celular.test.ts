@@ -257,10 +257,16 @@ for (const opcoes of [CELULAR, DESKTOP]) {
         expect(b && (b.x >= caixa.x + caixa.width || b.y + b.height <= caixa.y)).toBe(true)
       }
     }
-    // scrolled to the end, the bottom of the last sheet lies above the bar
+    // scrolled to the end, the bottom of the last sheet and the page's last button lie above the bar and
+    // the scroll buttons
     const folha = await page.locator('.kl-folha[data-i="0"]').boundingBox()
     const caixa = await barra.boundingBox()
     expect((folha?.y ?? 0) + (folha?.height ?? 0)).toBeLessThanOrEqual(caixa?.y ?? 0)
+    const apagar = await page.getByRole("button", { name: "Apagar anotação" }).boundingBox()
+    const rola = await page.getByRole("button", { name: "Folha de cima" }).boundingBox()
+    expect((apagar?.y ?? 0) + (apagar?.height ?? 0)).toBeLessThanOrEqual(
+      Math.min(caixa?.y ?? 0, rola?.y ?? 0),
+    )
     await foto(page, "caneta-fim")
     // a tool near the bottom of the page is one tap away
     await barra.getByRole("button", { name: "Marca-texto" }).click()
