@@ -67,6 +67,9 @@ test("in app mode on a phone the page takes the height: the list folds behind �
   await expect(gaveta).toHaveAttribute("aria-expanded", "true")
   const entradas = page.getByRole("group", { name: "Suas anotações" }).getByRole("button")
   await expect(entradas).toHaveCount(2)
+  // a favourite brings the filter row into the list
+  await page.getByRole("button", { name: "☆ Favoritar" }).click()
+  await expect(page.getByRole("group", { name: "Filtrar por caderno" }).getByRole("button")).toHaveCount(2)
   expect(await toquesCurtos(page)).toEqual([])
   await entradas.filter({ hasText: "primeira" }).click()
   await expect(page.getByRole("textbox", { name: "Texto da página 1", exact: true })).toHaveText("primeira")
@@ -191,6 +194,9 @@ function toquesCurtos(page: Page): Promise<string[]> {
       if (pontos.some(([x, y]) => !acerta(x, y)))
         falhas.push(`${nome(e)} ${Math.round(r.width)}x${Math.round(r.height)}`)
     }
+    // the rows scrolled sideways to reach their controls go back to their start
+    for (const e of document.querySelectorAll(".kl-barra, .cabecalho-botoes, .tela-lista, .kl-caneta-bar"))
+      e.scrollLeft = 0
     scrollTo(0, 0)
     return falhas
   })
