@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test"
 import { aberta } from "./apoio"
 import { escolhe, jpeg } from "./imagens"
+import { busca, cabecas, comServicos } from "./servicos/apoio"
 
 // The app as a first-time user meets it on a phone (360 x 740, touch) and on a desktop (1280 x 800).
 
@@ -202,10 +203,11 @@ function toquesCurtos(page: Page): Promise<string[]> {
   })
 }
 
-test("at 360 px every control takes a 44 x 44 px touch of its own: text mode, pen mode, panels", async ({
+test("at 360 px every control takes a 44 x 44 px touch of its own: text, pen and study modes, panels", async ({
   browser,
 }) => {
   const { ctx, page } = await abre(browser, CELULAR)
+  await comServicos(page)
   // a photo goes onto a new page 2, which brings both of the page's own buttons
   await escolhe(page, "foto.jpg", "image/jpeg", await jpeg(page, 1000, 1400))
   await expect(page.locator(".kl-rotulo")).toHaveText("página 2 de 2")
@@ -222,6 +224,14 @@ test("at 360 px every control takes a 44 x 44 px touch of its own: text mode, pe
   await page.getByRole("button", { name: "Caneta", exact: true }).click()
   falhas.push(...(await toquesCurtos(page)).map((f) => `caneta: ${f}`))
   await page.getByRole("button", { name: "Texto", exact: true }).click()
+  // study mode, with the card's front and with its back shown
+  await page.getByRole("textbox", { name: "Texto da página 1", exact: true }).fill("水 — água\n猫 — gato")
+  await page.getByRole("button", { name: "Estudar palavras desta anotação como flashcards" }).click()
+  const estudo = page.getByRole("region", { name: "Modo estudo" })
+  falhas.push(...(await toquesCurtos(page)).map((f) => `estudo: ${f}`))
+  await estudo.getByRole("button", { name: "Revelar tradução" }).click()
+  falhas.push(...(await toquesCurtos(page)).map((f) => `estudo, verso: ${f}`))
+  await estudo.getByRole("button", { name: "Voltar ao caderno" }).click()
   for (const [botao, fechar] of [
     ["⚙️ Dados", "Fechar painel de dados"],
     ["📲 Baixar App", "Fechar painel de instalação"],
@@ -234,6 +244,15 @@ test("at 360 px every control takes a 44 x 44 px touch of its own: text mode, pe
       .click()
     await expect(page.getByRole("button", { name: fechar })).toBeVisible()
     falhas.push(...(await toquesCurtos(page)).map((f) => `${botao}: ${f}`))
+    if (botao === "📖 Dicionário") {
+      // a word's cards bring their own buttons
+      await busca(page, "casa")
+      await expect(cabecas(page).first()).toHaveText("家")
+      await busca(page, "水")
+      await expect(page.locator(".kel-dic-nota")).toContainText("Significados em inglês pelo ")
+      await foto(page, "dicionario")
+      falhas.push(...(await toquesCurtos(page)).map((f) => `${botao} 水: ${f}`))
+    }
     await page.getByRole("button", { name: fechar }).click()
   }
   expect(falhas).toEqual([])
@@ -248,6 +267,41 @@ for (const opcoes of [CELULAR, DESKTOP]) {
     await page.getByRole("button", { name: "Caneta", exact: true }).click()
     const barra = page.getByRole("group", { name: "Ferramentas da caneta" })
     const altura = opcoes.viewport.height
+    // a stroke drawn on into the bar's place: the bar and the scroll buttons let it show and let it through
+    // (on a phone the sheet came whole into view above the bar: back up until it runs on under the bar)
+    const sobre = await barra.boundingBox()
+    const baixo = async () => {
+      const f = await page.locator('.kl-folha[data-i="0"]').boundingBox()
+      return (f?.y ?? 0) + (f?.height ?? 0)
+    }
+    if (!sobre) throw new Error("sem barra")
+    const falta = sobre.y + sobre.height + 20 - (await baixo())
+    if (falta > 0) await page.evaluate((d) => window.scrollBy(0, -d), falta)
+    expect(await baixo()).toBeGreaterThan(sobre.y + sobre.height)
+    const [x, y] = [sobre.x + sobre.width / 2, sobre.y + sobre.height / 2]
+    await page.mouse.move(x, sobre.y - 60)
+    await page.mouse.down()
+    await page.mouse.move(x, y, { steps: 6 })
+    // for the bar and the scroll buttons: how opaque, and whether a touch at the bar's middle would reach them
+    const passa = () =>
+      page.evaluate(
+        (p) =>
+          [".kl-caneta-bar", ".kl-rolagem"].map((s) => {
+            const e = document.querySelector(s)
+            return e && [getComputedStyle(e).opacity, e.contains(document.elementFromPoint(p.x, p.y))]
+          }),
+        { x, y },
+      )
+    await expect.poll(passa).toEqual([
+      ["0.2", false],
+      ["0.2", false],
+    ])
+    await page.mouse.up()
+    await expect.poll(passa).toEqual([
+      ["1", true],
+      ["1", false],
+    ])
+    await expect.poll(async () => ((await aberta<{ s?: unknown[] }>(page))?.s ?? []).length).toBe(1)
     for (const y of [0, 400, 100_000]) {
       await page.evaluate((y) => window.scrollTo(0, y), y)
       await page.waitForTimeout(50)

@@ -135,7 +135,8 @@ export function montarPainel(host: HTMLElement, opcoes: OpcoesPainel, portas: Po
               void buscar()
             },
           },
-          t,
+          // the text clips in its own box, so that the chip's touch area may reach past its edges
+          el("span", { class: "kel-dic-chip-t" }, t),
         ),
       ),
     )
