@@ -105,6 +105,8 @@ for (const largura of [360, 1280]) {
       "cancelar",
       { texto: "みず", lang: "ja-JP", rate: 0.92 },
     ])
+    // the stand-in lists no voice at all
+    await expect(painel(page).getByRole("status")).toHaveText("Sem voz japonesa neste aparelho")
 
     await cartao(page).click()
     await expect(cartao(page)).toContainText("água")

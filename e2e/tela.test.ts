@@ -212,8 +212,9 @@ test("a new note is dated today; a deleted note comes back whole with Desfazer, 
   await expect(aviso).toBeHidden()
   await expect.poll(() => page.evaluate(() => window.KelCadernoTela?.id())).toBe(id)
   const depois = await page.evaluate((i) => JSON.stringify(window.KelCaderno?.obter(i)), id)
-  const semM = (j: string) => ({ ...JSON.parse(j), m: 0 })
-  expect(semM(depois)).toEqual(semM(antes))
+  // the same bytes, key order included, but for the edit time
+  const semM = (j: string) => JSON.stringify({ ...JSON.parse(j), m: 0 })
+  expect(semM(depois)).toBe(semM(antes))
   expect(JSON.parse(depois).m).toBeGreaterThan(JSON.parse(antes).m)
   await page.evaluate(() => window.KelCaderno?.agora())
   await page.reload()
