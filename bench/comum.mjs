@@ -33,19 +33,31 @@ export function abreNavegador() {
   })
 }
 
-/** Bundles a module into an IIFE that assigns its exports to `window[nome]`. */
-export async function empacota(entrada, nome) {
+// The files of a library build of one entry, kept in memory.
+async function monta(lib) {
   const saida = await build({
     configFile: false,
     logLevel: "silent",
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: entrada, name: nome, formats: ["iife"], fileName: () => "x.js" },
-    },
+    build: { write: false, minify: true, lib },
   })
-  const arquivos = Array.isArray(saida) ? saida[0].output : saida.output
+  return Array.isArray(saida) ? saida[0].output : saida.output
+}
+
+/** Bundles a module into an IIFE that assigns its exports to `window[nome]`. */
+export async function empacota(entrada, nome) {
+  const arquivos = await monta({ entry: entrada, name: nome, formats: ["iife"], fileName: () => "x.js" })
   return arquivos[0].code
+}
+
+/**
+ * Bundles a module as an ES module, with the chunks it loads by address (its workers): the module's code
+ * and a map from each chunk's path ("assets/…") to its code, for a page to serve them.
+ */
+export async function empacotaModulo(entrada) {
+  const arquivos = await monta({ entry: entrada, formats: ["es"], fileName: () => "modulo.js" })
+  const principal = arquivos.find((a) => a.fileName === "modulo.js")
+  const outros = new Map(arquivos.filter((a) => a !== principal).map((a) => [a.fileName, a.code ?? a.source]))
+  return { codigo: principal.code, arquivos: outros }
 }
 
 /** Median of a list of numbers. */

@@ -2,7 +2,13 @@
 // stroke drawing on their own for the side-by-side comparisons.
 
 export { criaCodificador } from "../src/book/exportar/codificador"
-export { desenhaPagina, desenhaPaginaAosPoucos, novaTela } from "../src/book/exportar/render"
+export {
+  desenhaFundo,
+  desenhaFundoAosPoucos,
+  desenhaPagina,
+  desenhaTracosAosPoucos,
+  novaTela,
+} from "../src/book/exportar/render"
 export { montar } from "../src/book/livro"
 export { traco } from "../src/book/tinta"
 export { geometria } from "../src/book/traco"

@@ -1,88 +1,81 @@
-// Page export. (1) Rendering one full page (title, text with colour runs over 30 lines, lined paper,
-// 1,000 strokes) against drawing the same 1,000 strokes alone on a canvas of the same 2000 × 2800 size,
-// and against a bare replay of their pre-computed segments. (2) Printing a note of 50 such pages, from the
-// click on "↓ PDF" to the print document loaded with all its images: total time, peak JS heap, the
-// encoded images held, and the longest main-thread task; next to it, in the same run, the way of holding
-// every page as a PNG data address drawn on a canvas of its own and encoded synchronously.
-import { abreNavegador, empacota, mediana } from "./comum.mjs"
+// Page export. (1) Rendering one full page (title, 30 lines of text with colour runs, lined paper, 1,000
+// handwritten strokes) against drawing the same 1,000 strokes alone on a canvas of the same 2000 × 2800
+// size, and against a bare replay of their pre-computed segments. (2) Printing a note of 50 such pages,
+// from the click on "↓ PDF" to the print document loaded with all its images: total time, peak JS heap of
+// the page, the encoded images held, the click's own task and the longest main-thread task after it;
+// next to it, in the same run, the floor of the click (a bare window.open of an empty page from a click)
+// and the same export where the browser gives the page no worker (strokes drawn by the page in slices).
+import { abreNavegador, empacotaModulo, mediana } from "./comum.mjs"
+import { aleatorio, paginaManuscrita, textoDePagina } from "./escrita.mjs"
 
-const codigo = await empacota(new URL("./exportar-entrada.ts", import.meta.url).pathname, "Exp")
+const PAGINAS = 50
+const { codigo, arquivos } = await empacotaModulo(new URL("./exportar-entrada.ts", import.meta.url).pathname)
 const navegador = await abreNavegador()
-const contexto = await navegador.newContext({ viewport: { width: 1000, height: 1000 } })
-const page = await contexto.newPage()
-await page.route("http://bench.local/", (r) =>
-  r.fulfill({ contentType: "text/html", body: "<!doctype html><meta charset=utf-8><div id=livro></div>" }),
-)
-await page.goto("http://bench.local/")
-await page.addScriptTag({ content: codigo })
-const cdp = await contexto.newCDPSession(page)
-await cdp.send("Performance.enable")
 
-await page.evaluate(() => {
-  let semente = 11
-  const acaso = () => {
-    semente = (semente * 16807) % 2147483647
-    return semente / 2147483647
-  }
-  // strokes of 40 points, like handwriting, spread over the page
-  const traco = () => {
-    const d = [Math.round(100 + acaso() * 1800), Math.round(300 + acaso() * 2300), 5]
-    for (let j = 1; j < 40; j++)
-      d.push(Math.round(acaso() * 16 - 6), Math.round(acaso() * 16 - 8), 3 + Math.round(acaso() * 5))
-    return { k: Math.floor(acaso() * 6), w: Math.floor(acaso() * 3), ...(acaso() < 0.1 ? { m: 1 } : {}), d }
-  }
-  const linha = (k) => `${k}. 今日は日本語の勉強をしました。食べる — comer、飲む — beber、行く — ir。`
-  const linhas = Array.from({ length: 30 }, (_, k) => linha(k + 1))
-  const cores = ["#c23f5e", "#517158", "#0284c7"]
-  const esc = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;")
-  // every line with one coloured word: the markup path, with runs
-  const h = linhas
-    .map((l, k) => {
-      const [a, b] = [l.slice(0, 4), l.slice(4)]
-      return `${esc(a)}<span style="color:${cores[k % 3]}">${esc(b.slice(0, 12))}</span>${esc(b.slice(12))}`
-    })
-    .join("<br>")
-  const pagina = () => ({
-    x: linhas.join("\n"),
-    h,
-    s: Array.from({ length: 1000 }, traco),
-    f: null,
-    pap: null,
-    tc: 0,
+// the same note every run: 50 pages of text with colour runs and 1,000 handwritten strokes each
+const rnd = aleatorio(13)
+const paginas = Array.from({ length: PAGINAS }, () => ({
+  ...textoDePagina(rnd, 900, 12),
+  s: paginaManuscrita(rnd, 1000),
+}))
+
+/** A page with the bundled export module as window.Exp, the note open in a mounted book. */
+async function abre({ semTrabalhador = false } = {}) {
+  const contexto = await navegador.newContext({ viewport: { width: 1000, height: 1000 } })
+  if (semTrabalhador) await contexto.addInitScript(() => delete window.Worker)
+  const page = await contexto.newPage()
+  await page.route("http://bench.local/**", (r) => {
+    const caminho = new URL(r.request().url()).pathname
+    if (caminho === "/")
+      return r.fulfill({
+        contentType: "text/html",
+        body: "<!doctype html><meta charset=utf-8><div id=livro></div>",
+      })
+    const corpo = caminho === "/exp.js" ? codigo : arquivos.get(caminho.slice(1))
+    return corpo === undefined
+      ? r.fulfill({ status: 404 })
+      : r.fulfill({ contentType: caminho.endsWith(".css") ? "text/css" : "text/javascript", body: corpo })
   })
-  window.pagina = pagina()
-  const pp = Array.from({ length: 49 }, () => {
-    const p = pagina()
-    return { x: p.x, h: p.h, s: p.s }
-  })
-  const nota = { id: "n50", t: "Aula de verbos", ...window.pagina, pp, m: 1 }
-  const C = { obter: (id) => (id === "n50" ? nota : null), atualizar: () => nota }
-  window.livro = window.Exp.montar(document.getElementById("livro"), { C })
-  window.livro.abrir("n50")
-  // the print dialog is not opened in the benchmark; its call marks the end
-  const abre = window.open.bind(window)
-  window.open = (...a) => {
-    const w = abre(...a)
-    if (w)
-      w.print = () => {
-        window.impresso = performance.now()
-      }
-    return w
-  }
-  window.tarefas = []
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.tarefas.push([e.startTime, e.duration])
-  }).observe({ type: "longtask", buffered: false })
-  // the button reads "↓ PDF" again once the print document has been written
-  const b = document.querySelector('[aria-label="Exportar anotação completa como PDF"]')
-  new MutationObserver(() => {
-    if (b.textContent === "↓ PDF") window.escrito = performance.now()
-  }).observe(b, { childList: true, characterData: true, subtree: true })
-})
+  await page.goto("http://bench.local/")
+  await page.addScriptTag({ type: "module", content: "import * as E from '/exp.js'; window.Exp = E" })
+  await page.waitForFunction(() => window.Exp)
+  await page.evaluate((paginas) => {
+    const [p0, ...resto] = paginas
+    const nota = { id: "n50", t: "Aula de verbos", ...p0, pp: resto, m: 1 }
+    const C = { obter: (id) => (id === "n50" ? nota : null), atualizar: () => nota }
+    window.livro = window.Exp.montar(document.getElementById("livro"), { C })
+    window.livro.abrir("n50")
+    window.pagina = { ...p0, f: null, pap: null, tc: 0 }
+    // the print dialog is not opened in the benchmark; its call marks the end
+    const abreJanela = window.open.bind(window)
+    window.open = (...a) => {
+      const w = abreJanela(...a)
+      if (w)
+        w.print = () => {
+          window.impresso = performance.now()
+        }
+      return w
+    }
+    window.tarefas = []
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.tarefas.push([e.startTime, e.duration])
+    }).observe({ type: "longtask", buffered: false })
+    // the button reads "↓ PDF" again once the print document has been written
+    const b = document.querySelector('[aria-label="Exportar anotação completa como PDF"]')
+    new MutationObserver(() => {
+      if (b.textContent === "↓ PDF") window.escrito = performance.now()
+    }).observe(b, { childList: true, characterData: true, subtree: true })
+  }, paginas)
+  const cdp = await contexto.newCDPSession(page)
+  await cdp.send("HeapProfiler.enable")
+  return { contexto, page, cdp }
+}
 
 // (1) one page, side by side, in rounds
-const r1 = await page.evaluate(() => {
+const um = await abre()
+const r1 = await um.page.evaluate(async () => {
   const E = window.Exp
+  await document.fonts.ready
   const p = window.pagina
   const tela = E.novaTela()
   const g = tela.getContext("2d")
@@ -109,6 +102,7 @@ const r1 = await page.evaluate(() => {
     for (const { t: s, geo, cor } of segs) {
       gn.save()
       gn.strokeStyle = cor
+      gn.fillStyle = cor
       gn.lineCap = "round"
       gn.lineJoin = "round"
       if (s.m) gn.globalAlpha = 0.28
@@ -127,6 +121,11 @@ const r1 = await page.evaluate(() => {
           gn.lineWidth = q.largura
           gn.stroke()
         }
+      else {
+        gn.beginPath()
+        gn.arc(geo.x, geo.y, geo.diametro / 2, 0, Math.PI * 2)
+        gn.fill()
+      }
       gn.restore()
     }
     fecha(gn)
@@ -134,9 +133,10 @@ const r1 = await page.evaluate(() => {
   }
   return tempos
 })
+await um.contexto.close()
 
-// JS heap sampled from outside the page every 20 ms while a run goes on
-async function amostraHeap(corre) {
+// JS heap of the page sampled from outside every 20 ms while a run goes on
+async function amostraHeap(cdp, corre) {
   let pico = 0
   let vivo = true
   const laco = (async () => {
@@ -152,78 +152,87 @@ async function amostraHeap(corre) {
   return { ...r, pico }
 }
 
-async function limpa() {
-  await cdp.send("HeapProfiler.enable")
+/** The book's PDF export through its button, in a fresh page. */
+async function exportaPdf(opcoes) {
+  const { contexto, page, cdp } = await abre(opcoes)
+  await page.evaluate(() => document.fonts.ready)
   await cdp.send("HeapProfiler.collectGarbage")
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage")
-  await page.evaluate(() => {
-    window.tarefas = []
-    window.impresso = 0
+  const { usedSize: base } = await cdp.send("Runtime.getHeapUsage")
+  const r = await amostraHeap(cdp, async () => {
+    const popup = page.waitForEvent("popup")
+    // the click's own task: the handler runs within click(), the print window opened in it
+    const [t0, clique] = await page.evaluate(() => {
+      const t = performance.now()
+      document.querySelector('[aria-label="Exportar anotação completa como PDF"]').click()
+      return [t, performance.now() - t]
+    })
+    const janela = await popup
+    // a progress text while it works
+    const progresso = await page.evaluate(
+      () =>
+        new Promise((ok) => {
+          const b = document.querySelector('[aria-label="Exportar anotação completa como PDF"]')
+          const olha = () =>
+            /^Preparando página \d+ de 50…$/.test(b.textContent) ? ok(b.textContent) : setTimeout(olha, 50)
+          olha()
+        }),
+    )
+    await page.waitForFunction(() => window.impresso > 0, null, { timeout: 900_000, polling: 100 })
+    const r = await page.evaluate(() => ({
+      fim: window.impresso - 250,
+      escrito: window.escrito,
+      tarefas: window.tarefas,
+    }))
+    const bytes = await janela.evaluate(async () => {
+      let n = 0
+      for (const i of document.images) n += (await (await fetch(i.src)).blob()).size
+      return { n, imagens: document.images.length }
+    })
+    await janela.close()
+    return {
+      total: r.fim - t0,
+      paginas: r.escrito - t0,
+      clique,
+      progresso,
+      tarefas: r.tarefas.filter(([t]) => t > t0 + clique && t < r.escrito).map(([, d]) => d),
+      depois: r.tarefas.filter(([t]) => t >= r.escrito).map(([, d]) => d),
+      ...bytes,
+    }
   })
-  return usedSize
+  await contexto.close()
+  return { ...r, base }
 }
 
-// (2a) the book's PDF export through its button
-let base = await limpa()
-const pdf = await amostraHeap(async () => {
-  const popup = page.waitForEvent("popup")
-  // the click's own task: the handler runs within click(), the print window opened in it
-  const [t0, clique] = await page.evaluate(() => {
-    const t = performance.now()
-    document.querySelector('[aria-label="Exportar anotação completa como PDF"]').click()
-    return [t, performance.now() - t]
-  })
-  const janela = await popup
-  await page.waitForFunction(() => window.impresso > 0, null, { timeout: 600_000, polling: 100 })
-  const r = await page.evaluate(() => ({
-    fim: window.impresso - 250,
-    escrito: window.escrito,
-    tarefas: window.tarefas,
-  }))
-  const bytes = await janela.evaluate(async () => {
-    let n = 0
-    for (const i of document.images) n += (await (await fetch(i.src)).blob()).size
-    return { n, imagens: document.images.length }
-  })
-  await janela.close()
-  return {
-    total: r.fim - t0,
-    paginas: r.escrito - t0,
-    clique,
-    tarefas: r.tarefas.filter(([t]) => t > t0 + clique && t < r.escrito).map(([, d]) => d),
-    depois: r.tarefas.filter(([t]) => t >= r.escrito).map(([, d]) => d),
-    ...bytes,
-  }
-})
-pdf.base = base
-
-// (2b) every page drawn on its own canvas and held as a PNG data address, encoded synchronously
-base = await limpa()
-const todas = await amostraHeap(async () => {
-  const r = await page.evaluate(async () => {
-    const E = window.Exp
-    const p = window.pagina
-    const t = performance.now()
-    const urls = []
-    // one task, as a click handler would run it
-    await new Promise((ok) =>
-      setTimeout(() => {
-        for (let i = 0; i < 50; i++) {
-          const c = E.novaTela()
-          E.desenhaPagina(c.getContext("2d"), p, { i, titulo: "Aula de verbos", foto: null })
-          urls.push(c.toDataURL("image/png"))
+// (2b) the floor of the click: a click whose handler opens an empty window and writes a line into it
+async function pisoDoClique() {
+  const { contexto, page } = await abre()
+  const vezes = []
+  for (let v = 0; v < 5; v++) {
+    const popup = page.waitForEvent("popup")
+    vezes.push(
+      await page.evaluate(() => {
+        const b = document.createElement("button")
+        b.onclick = () => {
+          const w = window.open("", "_blank")
+          w?.document.write("<p>…</p>")
         }
-        ok()
-      }, 0),
+        document.body.append(b)
+        const t = performance.now()
+        b.click()
+        const d = performance.now() - t
+        b.remove()
+        return d
+      }),
     )
-    const total = performance.now() - t
-    await new Promise((ok) => setTimeout(ok, 200))
-    window.guardadas = urls
-    return { total, tarefas: window.tarefas.map(([, d]) => d), n: urls.reduce((a, u) => a + u.length * 2, 0) }
-  })
-  return r
-})
-todas.base = base
+    await (await popup).close()
+  }
+  await contexto.close()
+  return vezes
+}
+
+const pdf = await exportaPdf()
+const piso = await pisoDoClique()
+const semTrabalhador = await exportaPdf({ semTrabalhador: true })
 await navegador.close()
 
 const ms = (v) => `${v.toFixed(1)} ms`
@@ -232,23 +241,28 @@ const maior = (t) => (t.length ? ms(Math.max(...t)) : "< 50 ms (nenhuma tarefa l
 const P = mediana(r1.pagina)
 const T = mediana(r1.tracos)
 const N = mediana(r1.nu)
-console.log("exportar: página cheia (título, 30 linhas com cores, pautado, 1.000 traços) em 2000 × 2800")
+console.log(
+  "exportar: página cheia (título, 30 linhas com cores, pautado, 1.000 traços manuscritos) em 2000 × 2800",
+)
 console.log(`  renderPaginaCanvas ${ms(P)}, só os traços ${ms(T)}, replay nu ${ms(N)}`)
 console.log(
   `  razão página/traços ${(P / T).toFixed(2)} (meta ≤ 1,3); página/replay nu ${(P / N).toFixed(2)}`,
 )
-console.log("PDF de 50 páginas como essa, do clique ao documento de impressão carregado:")
+console.log(`PDF de ${PAGINAS} páginas como essa, do clique ao documento de impressão carregado:`)
+const linha = (nome, r) => {
+  console.log(
+    `  ${nome}: páginas prontas em ${ms(r.paginas)}, documento carregado em ${ms(r.total)}; ` +
+      `pico do heap JS da página ${mb(r.pico)} (antes ${mb(r.base)}), imagens guardadas ${mb(r.n)} em ${r.imagens} blobs`,
+  )
+  console.log(
+    `    o clique (abre a janela de impressão): ${ms(r.clique)}; depois, maior tarefa ${maior(r.tarefas)} ` +
+      `(meta ≤ 100 ms; ${r.tarefas.length} acima de 50 ms); o navegador carregando o documento: ${maior(r.depois)}; ` +
+      `progresso "${r.progresso}"`,
+  )
+}
+linha("exportarPdf (fundo na página, traços e PNG num worker)", pdf)
 console.log(
-  `  exportarPdf (uma tela reusada, PNG num worker, cede entre fatias): páginas prontas em ${ms(pdf.paginas)}, ` +
-    `documento carregado em ${ms(pdf.total)}; pico do heap JS ${mb(pdf.pico)} (antes ${mb(pdf.base)}), ` +
-    `imagens guardadas ${mb(pdf.n)} em ${pdf.imagens} blobs`,
+  `  piso do clique, window.open de uma página vazia: mediana ${ms(mediana(piso))} (de ${piso.map((v) => v.toFixed(0)).join(", ")}); ` +
+    `o clique da exportação = ${(pdf.clique / mediana(piso)).toFixed(2)}x o piso`,
 )
-console.log(
-  `    o clique (abre a janela de impressão): ${ms(pdf.clique)}; depois, maior tarefa enquanto desenha e codifica ` +
-    `${maior(pdf.tarefas)} (meta ≤ 100 ms; ${pdf.tarefas.length} acima de 50 ms); ` +
-    `o navegador carregando o documento: ${maior(pdf.depois)}`,
-)
-console.log(
-  `  comparação, 50 telas + toDataURL síncrono: total ${ms(todas.total)}, pico do heap JS ${mb(todas.pico)} ` +
-    `(antes ${mb(todas.base)}), endereços guardados ${mb(todas.n)}, maior tarefa ${maior(todas.tarefas)}`,
-)
+linha("sem worker (a página desenha os traços aos poucos e a tela codifica)", semTrabalhador)

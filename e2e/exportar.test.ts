@@ -119,7 +119,11 @@ test("PNG of a page: the sheet on screen at 2000 × 2800, ink over the word it w
   await page.mouse.up()
   await botao(page, "Texto").first().click()
 
+  const trabalhadores: string[] = []
+  page.on("worker", (w) => trabalhadores.push(w.url()))
   const png = await baixaPng(page, "caderno-pagina-1.png")
+  // the strokes were drawn and the page encoded off the page's thread
+  expect(trabalhadores).toContainEqual(expect.stringMatching(/trabalhadorDePaginas/))
   const regra = (k: number) => Math.round(tela.topo + k * tela.passo - 1.5)
   const linhas = Array.from({ length: tela.linhas }, (_, k) => k + 1)
   const r = await pixels(
@@ -167,6 +171,22 @@ test("PNG of a page: the sheet on screen at 2000 × 2800, ink over the word it w
     [236, 216],
   ])
   expect(r3.cores).toEqual(["#d8c1c7", "#ffffff"])
+})
+
+test("without workers the page draws the strokes itself: the same ink in the PNG", async ({ page }) => {
+  await page.addInitScript(() => {
+    // a browser that cannot draw off screen
+    ;(window as { Worker?: unknown }).Worker = undefined
+  })
+  const risco = { k: 1, w: 2, d: [300, 1500, 5, 700, 0, 5, 700, 0, 5] }
+  await semeia(page, { t: "", x: "um", s: [risco], pp: [] })
+  const r = await pixels(page, await baixaPng(page, "caderno-pagina-1.png"), [
+    [1000, 1500], // the middle of the stroke
+    [1000, 1540], // under it
+    [1000, Math.round(676 + 3 * 132 - 1.5)], // a rule
+  ])
+  expect([r.w, r.h]).toEqual([2000, 2800])
+  expect(r.cores).toEqual(["#c23f5e", "#ffffff", "#ecdadd"])
 })
 
 test("a photo page exports its photo fitted and centred, without its paper", async ({ page }) => {

@@ -3,8 +3,11 @@ import type { LivroInterno } from "./contexto"
 import { tamanhoSuperficie } from "./superficie"
 import { type DesenhoTraco, ehMarcaTexto, geometria } from "./traco"
 
+/** A 2D context on screen or off it (a worker draws exported pages). */
+type Contexto2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
 /** Draws one stroke onto a 2D context at scale s (surface pixels per logical length); gives what it drew. */
-export function traco(g: CanvasRenderingContext2D, t: unknown, s: number): DesenhoTraco | null {
+export function traco(g: Contexto2D, t: unknown, s: number): DesenhoTraco | null {
   const dz = geometria(t, s)
   if (!dz) return null
   const k = typeof t === "object" && t !== null ? (t as { k?: unknown }).k : undefined
@@ -36,7 +39,7 @@ export function traco(g: CanvasRenderingContext2D, t: unknown, s: number): Desen
 }
 
 // Some pen pieces of a stroke, drawn as `traco` draws them.
-function pecas(g: CanvasRenderingContext2D, t: unknown, lista: readonly Peca[]): void {
+function pecas(g: Contexto2D, t: unknown, lista: readonly Peca[]): void {
   if (lista.length === 0) return
   const k = typeof t === "object" && t !== null ? (t as { k?: unknown }).k : undefined
   g.save()

@@ -1,34 +1,20 @@
-// PNG encoding of exported pages off the main thread: a 2000 × 2800 page takes a canvas's own encoder
-// hundreds of milliseconds of the main thread, a worker none. Where workers cannot encode, the canvas does.
+// Finishing exported pages: the strokes over a page's background and the PNG encoding, in a worker where
+// the platform can draw off screen, so that the page's own thread only draws the background. Where the
+// worker cannot, the page draws the strokes itself in slices and lets the canvas encode.
+import { desenhaTracosAosPoucos } from "./render"
+import type { PedidoPagina, RespostaPagina } from "./trabalhadorDePaginas"
 
-/** A page the worker has not encoded in this long is encoded by the canvas instead. */
-export const SEM_RESPOSTA_MS = 20_000
+/** A page the worker has not finished in this long is finished by the page instead. */
+export const SEM_RESPOSTA_MS = 30_000
 
-/** Encodes canvases as PNG, one after another. */
+/** Finishes pages one after another. */
 export interface Codificador {
-  /** The PNG of what the canvas shows now (its pixels are copied at the call), or null on failure. */
-  png(tela: HTMLCanvasElement): Promise<Blob | null>
+  /**
+   * The PNG of the canvas (a page's background, copied at the call) with these strokes over it, or null
+   * on failure. The canvas may hold the strokes afterwards.
+   */
+  png(tela: HTMLCanvasElement, tracos: readonly unknown[]): Promise<Blob | null>
   fecha(): void
-}
-
-// Runs inside the worker, from its source text: no imports, no closures.
-function corpoDoTrabalhador(): void {
-  const escopo = self as unknown as {
-    onmessage: ((e: MessageEvent<{ id: number; bm: ImageBitmap }>) => void) | null
-    postMessage(m: unknown): void
-  }
-  escopo.onmessage = async (e) => {
-    const { id, bm } = e.data
-    try {
-      const o = new OffscreenCanvas(bm.width, bm.height)
-      const g = o.getContext("bitmaprenderer")
-      if (!g) throw new Error("sem contexto")
-      g.transferFromImageBitmap(bm)
-      escopo.postMessage({ id, blob: await o.convertToBlob({ type: "image/png" }) })
-    } catch {
-      escopo.postMessage({ id, blob: null })
-    }
-  }
 }
 
 const pelaTela = (tela: HTMLCanvasElement): Promise<Blob | null> =>
@@ -41,66 +27,71 @@ const pelaTela = (tela: HTMLCanvasElement): Promise<Blob | null> =>
   })
 
 function criaTrabalhador(): Worker | null {
-  if (
-    typeof Worker !== "function" ||
-    typeof OffscreenCanvas !== "function" ||
-    typeof createImageBitmap !== "function"
-  )
-    return null
+  if (typeof Worker !== "function" || typeof createImageBitmap !== "function") return null
   try {
-    const fonte = `(${corpoDoTrabalhador.toString()})()`
-    const url = URL.createObjectURL(new Blob([fonte], { type: "text/javascript" }))
-    const w = new Worker(url)
-    URL.revokeObjectURL(url)
-    return w
+    return new Worker(new URL("./trabalhadorDePaginas.ts", import.meta.url), { type: "module" })
   } catch {
     return null
   }
 }
 
-/** A PNG encoder: a worker where the platform has one that can encode, the canvas's own encoder otherwise. */
-export function criaCodificador(): Codificador {
+/** A page finisher; `cede` gives the event loop a turn between slices when the page draws itself. */
+export function criaCodificador(cede: () => Promise<void>): Codificador {
   let trabalhador = criaTrabalhador()
   let seq = 0
-  const espera = new Map<number, (b: Blob | null | "falhou") => void>()
+  const espera = new Map<number, (b: Blob | null) => void>()
   const desiste = () => {
     trabalhador?.terminate()
     trabalhador = null
-    for (const r of espera.values()) r("falhou")
+    for (const r of espera.values()) r(null)
     espera.clear()
   }
   if (trabalhador) {
-    trabalhador.onmessage = (e: MessageEvent<{ id: number; blob: Blob | null }>) => {
+    trabalhador.onmessage = (e: MessageEvent<RespostaPagina>) => {
       const r = espera.get(e.data.id)
       espera.delete(e.data.id)
-      r?.(e.data.blob && e.data.blob.size > 0 ? e.data.blob : "falhou")
+      r?.(e.data.png)
     }
-    // a worker that cannot run (or an encoder missing in it) hands the work back to the canvas
+    // a worker that cannot run (or cannot draw off screen) hands the work back to the page
     trabalhador.onerror = desiste
   }
 
+  async function naPagina(tela: HTMLCanvasElement, tracos: readonly unknown[]): Promise<Blob | null> {
+    const g = tela.getContext("2d")
+    if (!g) return null
+    await desenhaTracosAosPoucos(g, tracos, cede)
+    return pelaTela(tela)
+  }
+
   return {
-    async png(tela) {
+    async png(tela, tracos) {
       const w = trabalhador
-      if (!w) return pelaTela(tela)
-      let bm: ImageBitmap
+      if (!w) return naPagina(tela, tracos)
+      let fundo: ImageBitmap
       try {
-        bm = await createImageBitmap(tela)
+        fundo = await createImageBitmap(tela)
       } catch {
-        return pelaTela(tela)
+        return naPagina(tela, tracos)
       }
       const id = ++seq
       let timer: ReturnType<typeof setTimeout> | undefined
-      const r = await new Promise<Blob | null | "falhou">((ok) => {
+      const png = await new Promise<Blob | null>((ok) => {
         espera.set(id, ok)
         // a worker that never answers must not hold the export for good
-        timer = setTimeout(() => ok("falhou"), SEM_RESPOSTA_MS)
-        w.postMessage({ id, bm }, [bm])
+        timer = setTimeout(() => ok(null), SEM_RESPOSTA_MS)
+        const pedido: PedidoPagina = { id, fundo, tracos }
+        try {
+          w.postMessage(pedido, [fundo])
+        } catch {
+          // strokes that cannot be copied to the worker are drawn here
+          ok(null)
+        }
       })
       clearTimeout(timer)
-      if (r !== "falhou") return r
+      espera.delete(id)
+      if (png) return png
       desiste()
-      return pelaTela(tela)
+      return naPagina(tela, tracos)
     },
     fecha: desiste,
   }

@@ -7,7 +7,7 @@ import type { LivroInterno } from "../contexto"
 import { type Codificador, criaCodificador } from "./codificador"
 import { esperaFontes } from "./fontes"
 import { DOCUMENTO_ESPERA, documentoImpressao } from "./impressao"
-import { desenhaPagina, desenhaPaginaAosPoucos, type ExtrasPagina, novaTela } from "./render"
+import { desenhaFundoAosPoucos, desenhaPagina, type ExtrasPagina, novaTela } from "./render"
 
 /** The print dialog opens this long after the print document has loaded. */
 export const ESPERA_IMPRIMIR = 250
@@ -25,8 +25,8 @@ export interface DepsExportar {
   fontes?: () => Promise<void>
   /** Gives the event loop a turn between two pages. */
   cede?: () => Promise<void>
-  /** The PNG encoder of one export. */
-  codificador?: () => Codificador
+  /** What finishes the pages of one export (strokes and PNG encoding). */
+  codificador?: (cede: () => Promise<void>) => Codificador
 }
 
 /** The exports of one mounted book. */
@@ -85,12 +85,13 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     return a.c
   }
 
-  // The exports draw in slices, so that the page stays responsive while a long page is drawn.
-  async function renderAosPoucos(i: number, tela?: HTMLCanvasElement): Promise<HTMLCanvasElement | null> {
+  // The page draws the background and hands the strokes and the encoding on, so that it stays
+  // responsive while a long page is finished.
+  async function paginaPng(i: number, tela: HTMLCanvasElement, cod: Codificador): Promise<Blob | null> {
     const a = alvo(i, tela)
     if (!a) return null
-    await desenhaPaginaAosPoucos(a.g, a.p, a.extras, cede)
-    return a.c
+    await desenhaFundoAosPoucos(a.g, a.p, a.extras, cede)
+    return cod.png(a.c, a.p.s)
   }
 
   async function exportarPng(i: number): Promise<void> {
@@ -98,11 +99,10 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     fazendoPng = true
     png.disabled = true
     png.setAttribute("aria-busy", "true")
-    const cod = codificador()
+    const cod = codificador(cede)
     try {
       await fontes()
-      const tela = await renderAosPoucos(i)
-      const blob = tela ? await cod.png(tela) : null
+      const blob = await paginaPng(i, novaTela(), cod)
       if (blob) baixar(blob, `caderno-pagina-${i + 1}.png`)
     } finally {
       cod.fecha()
@@ -127,18 +127,20 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     pdf.disabled = true
     pdf.setAttribute("aria-busy", "true")
     const imagens: string[] = []
-    const cod = codificador()
+    let cod: Codificador | null = null
     const solta = () => {
       for (const u of imagens.splice(0)) URL.revokeObjectURL(u)
     }
     try {
       escreveDocumento(w, DOCUMENTO_ESPERA)
+      // opening the window was the click's whole share of the work
+      await cede()
+      cod = codificador(cede)
       await fontes()
       const tela = novaTela()
       for (let i = 0; i < ctx.pags().length && !w.closed; i++) {
         pdf.textContent = `Preparando página ${i + 1} de ${ctx.pags().length}…`
-        const c = await renderAosPoucos(i, tela)
-        const blob = c ? await cod.png(c) : null
+        const blob = await paginaPng(i, tela, cod)
         if (blob) imagens.push(URL.createObjectURL(blob))
         await cede()
       }
@@ -164,7 +166,7 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     } catch {
       solta()
     } finally {
-      cod.fecha()
+      cod?.fecha()
       fazendoPdf = false
       pdf.disabled = false
       pdf.removeAttribute("aria-busy")

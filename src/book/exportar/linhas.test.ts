@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { type Corrida, corridasDeMarcacao, dispoeTexto, type Escrita } from "./linhas"
+import { type Corrida, corridasDeMarcacao, dispoeTexto, type Escrita, textosMedidos } from "./linhas"
 import { areaDoTexto } from "./medidas"
 
 // A font where every character is 20 wide, and 40 for Japanese: 86 Latin or 43 Japanese fill a line of 1720.
@@ -78,5 +78,20 @@ describe("lines of an exported page", () => {
     expect(e.at(-1)?.y).toBe(ultimo)
     // and a wrapped paragraph stops there too
     expect(dispoe([{ t: palavra(86 * 30, "x"), cor: P }], i)).toHaveLength(n)
+  })
+})
+
+describe("texts measured ahead", () => {
+  it("are every text the layout measures, so that it finds them all measured", () => {
+    const corridas = [
+      { t: "今日は 日本語、 aula\n  de verbos", cor: P },
+      { t: "comer (たべる)", cor: R },
+    ]
+    const medidos = new Set<string>()
+    dispoeTexto(corridas, areaDoTexto(1), 100, (t) => {
+      medidos.add(t)
+      return medir(t)
+    })
+    expect(new Set(textosMedidos(corridas))).toEqual(medidos)
   })
 })

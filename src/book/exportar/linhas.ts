@@ -99,6 +99,16 @@ export function unidades(corridas: readonly Corrida[], medir: (t: string) => num
   return saida
 }
 
+/** Every text the layout of these runs measures, so that they can be measured ahead, a few at a time. */
+export function textosMedidos(corridas: readonly Corrida[]): string[] {
+  const textos: string[] = []
+  unidades(corridas, (t) => {
+    textos.push(t)
+    return 0
+  })
+  return textos
+}
+
 /**
  * Lays the runs out in a text area as the sheet does: lines `passo` apart from the area's left edge, the
  * baseline `base` below each line's top, wrapped before a word that would pass the right edge; a single

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { Pagina } from "../paginas"
-import { desenhaPagina } from "./render"
+import { desenhaFundo, desenhaFundoAosPoucos, desenhaPagina } from "./render"
 
 // A 2D context that records what is drawn: lines stroked, images and texts.
 function contexto() {
@@ -27,6 +27,7 @@ function contexto() {
       feito.push(`foto ${x},${y},${w},${h}`),
     fillText: (t: string, x: number, y: number) => feito.push(`texto ${t}@${x},${Math.round(y)}`),
     measureText: (t: string) => ({ width: t.length * 20 }),
+    getImageData: () => ({ data: [255, 255, 255, 255] }),
   }
   return { g: g as unknown as CanvasRenderingContext2D, feito }
 }
@@ -74,5 +75,20 @@ describe("drawing a page for export", () => {
     const { g, feito } = contexto()
     desenhaPagina(g, pagina({ x: "um", pap: "branco" }), { i: 0, titulo: "", foto: null })
     expect(feito).toEqual(["fundo", "texto um@140,774"])
+  })
+})
+
+describe("drawing the background in slices", () => {
+  it("draws what the whole drawing draws, giving the event loop a turn when a slice is spent", async () => {
+    const p = pagina({ x: "um\ndois\ntrês", pap: "branco" })
+    const extras = { i: 0, titulo: "Aula", foto: null }
+    const inteiro = contexto()
+    desenhaFundo(inteiro.g, p, extras)
+    const fatias = contexto()
+    let vezes = 0
+    // a slice spent before it starts: a turn before every step but the first
+    await desenhaFundoAosPoucos(fatias.g, p, extras, async () => void vezes++, -1)
+    expect(fatias.feito).toEqual(inteiro.feito)
+    expect(vezes).toBeGreaterThanOrEqual(inteiro.feito.length - 1)
   })
 })

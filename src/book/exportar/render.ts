@@ -4,7 +4,7 @@ import { corDaPaleta, PAGINA } from "../constantes"
 import type { FotoDaFolha } from "../contexto"
 import type { Pagina } from "../paginas"
 import { traco } from "../tinta"
-import { type Corrida, corridasDeMarcacao, dispoeTexto } from "./linhas"
+import { type Corrida, corridasDeMarcacao, dispoeTexto, textosMedidos } from "./linhas"
 import { areaDoTexto, baseNaLinha, caixaFoto, desenhoPapel, FACES, MEDIDAS, tituloDaPagina } from "./medidas"
 
 /** What one exported page shows besides its record. */
@@ -31,21 +31,15 @@ export function desenhaPagina(g: CanvasRenderingContext2D, p: Pagina, extras: Ex
 }
 
 /**
- * The same drawing, with the strokes in slices of about `fatia` ms and `cede` giving the event loop a
- * turn between slices: a page of a thousand strokes takes far longer than a frame to draw.
+ * Strokes drawn in slices of about `fatia` ms, `cede` giving the event loop a turn between slices: a
+ * page of a thousand strokes takes far longer than a frame to draw.
  */
-export async function desenhaPaginaAosPoucos(
+export async function desenhaTracosAosPoucos(
   g: CanvasRenderingContext2D,
-  p: Pagina,
-  extras: ExtrasPagina,
+  tracos: readonly unknown[],
   cede: () => Promise<void>,
   fatia = 20,
 ): Promise<void> {
-  desenhaFundo(g, p, extras)
-  g.getImageData(0, 0, 1, 1)
-  await cede()
-  // a page's stroke list is never changed in place, so this one stays whole while it is drawn
-  const tracos = p.s
   // The canvas records its commands and paints them when its pixels are next needed, so each slice
   // reads one pixel to pay for its own painting, and the next slice is sized from what this one cost.
   let n = 25
@@ -60,6 +54,30 @@ export async function desenhaPaginaAosPoucos(
   }
 }
 
+// Widths of what the export writes, by font and text: a page measures every word and every Japanese
+// character, and the same ones come back on every page an export draws on its canvas. Kept with the
+// canvas, so that a later export measures afresh (its fonts may have loaded meanwhile).
+const larguras = new WeakMap<CanvasRenderingContext2D, Map<string, number>>()
+function medidor(g: CanvasRenderingContext2D): (t: string) => number {
+  const fonte = g.font
+  let ja = larguras.get(g)
+  if (!ja) {
+    ja = new Map()
+    larguras.set(g, ja)
+  }
+  const cache = ja
+  return (t) => {
+    const chave = `${fonte}\u0000${t}`
+    let w = cache.get(chave)
+    if (w === undefined) {
+      if (cache.size > 20_000) cache.clear()
+      w = g.measureText(t).width
+      cache.set(chave, w)
+    }
+    return w
+  }
+}
+
 // The ascent and descent of the context's current font, in pixels; the face's own figures where the
 // platform does not give them.
 function face(g: CanvasRenderingContext2D, tamanho: number, f: { ascendente: number; descendente: number }) {
@@ -71,44 +89,103 @@ function face(g: CanvasRenderingContext2D, tamanho: number, f: { ascendente: num
     : { a: f.ascendente * tamanho, d: f.descendente * tamanho }
 }
 
-// White, then paper or photo, title and text: everything but the strokes.
-function desenhaFundo(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagina): void {
-  g.save()
-  g.setTransform(1, 0, 0, 1, 0, 0)
-  g.globalAlpha = 1
-  g.fillStyle = MEDIDAS.fundo
-  g.fillRect(0, 0, PAGINA.largura, PAGINA.altura)
-  // a photo page shows its photo and no paper, even while the photo is still loading
-  if (!p.f) desenhaPapel(g, p.pap, extras.i)
-  else if (extras.foto) {
-    const c = caixaFoto(extras.foto.largura, extras.foto.altura)
-    if (c) g.drawImage(extras.foto.img, c.x, c.y, c.w, c.h)
-  }
+/**
+ * Everything of page p but its strokes, as drawing steps in order: white, then paper or photo, the title,
+ * then one step per run of text. The text is laid out (measured) here; each step sets what it draws with.
+ */
+function passosDoFundo(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagina): (() => void)[] {
+  const passos: (() => void)[] = [
+    () => {
+      g.setTransform(1, 0, 0, 1, 0, 0)
+      g.globalAlpha = 1
+      g.fillStyle = MEDIDAS.fundo
+      g.fillRect(0, 0, PAGINA.largura, PAGINA.altura)
+      // a photo page shows its photo and no paper, even while the photo is still loading
+      if (!p.f) desenhaPapel(g, p.pap, extras.i)
+      else if (extras.foto) {
+        const c = caixaFoto(extras.foto.largura, extras.foto.altura)
+        if (c) g.drawImage(extras.foto.img, c.x, c.y, c.w, c.h)
+      }
+    },
+  ]
   g.textBaseline = "alphabetic"
   g.textAlign = "left"
   const titulo = tituloDaPagina(extras.i, extras.titulo)
   if (titulo !== null) {
     const T = MEDIDAS.titulo
     g.font = T.fonte
-    g.fillStyle = corDaPaleta(0).cor
     const { a, d } = face(g, T.tamanho, FACES.titulo)
-    // the field shows the title's start and cuts the rest at its edge
-    g.save()
-    g.beginPath()
-    g.rect(T.x, T.topo, T.largura, T.altura)
-    g.clip()
-    g.fillText(titulo, T.x, T.topo + baseNaLinha(T.altura, a, d))
-    g.restore()
+    passos.push(() => {
+      g.save()
+      g.font = T.fonte
+      g.fillStyle = corDaPaleta(0).cor
+      // the field shows the title's start and cuts the rest at its edge
+      g.beginPath()
+      g.rect(T.x, T.topo, T.largura, T.altura)
+      g.clip()
+      g.fillText(titulo, T.x, T.topo + baseNaLinha(T.altura, a, d))
+      g.restore()
+    })
   }
-  g.font = MEDIDAS.texto.fonte
+  const fonte = MEDIDAS.texto.fonte
+  g.font = fonte
   const { a, d } = face(g, MEDIDAS.texto.tamanho, FACES.texto)
   const base = baseNaLinha(MEDIDAS.texto.passo, a, d)
-  const medir = (t: string) => g.measureText(t).width
-  for (const e of dispoeTexto(corridasDaPagina(p), areaDoTexto(extras.i), base, medir)) {
-    g.fillStyle = e.cor
-    g.fillText(e.t, e.x, e.y)
-  }
+  for (const e of dispoeTexto(corridasDaPagina(p), areaDoTexto(extras.i), base, medidor(g)))
+    passos.push(() => {
+      g.font = fonte
+      g.fillStyle = e.cor
+      g.fillText(e.t, e.x, e.y)
+    })
+  return passos
+}
+
+/** White, then paper or photo, title and text: everything of page p but its strokes. */
+export function desenhaFundo(g: CanvasRenderingContext2D, p: Pagina, extras: ExtrasPagina): void {
+  g.save()
+  for (const passo of passosDoFundo(g, p, extras)) passo()
   g.restore()
+}
+
+/**
+ * The same background in slices of about `fatia` ms, `cede` giving the event loop a turn between them:
+ * a page's first text draws every glyph at a new size, which can take longer than a frame.
+ */
+export async function desenhaFundoAosPoucos(
+  g: CanvasRenderingContext2D,
+  p: Pagina,
+  extras: ExtrasPagina,
+  cede: () => Promise<void>,
+  fatia = 20,
+): Promise<void> {
+  g.save()
+  try {
+    // Measuring text at a new size shapes every glyph afresh: done ahead, a slice at a time, so that
+    // the layout then finds every width measured.
+    g.font = MEDIDAS.texto.fonte
+    const medir = medidor(g)
+    let t0 = performance.now()
+    for (const t of textosMedidos(corridasDaPagina(p))) {
+      if (performance.now() - t0 > fatia) {
+        await cede()
+        g.font = MEDIDAS.texto.fonte
+        t0 = performance.now()
+      }
+      medir(t)
+    }
+    const passos = passosDoFundo(g, p, extras)
+    for (const passo of passos) {
+      if (performance.now() - t0 > fatia) {
+        await cede()
+        t0 = performance.now()
+      }
+      passo()
+      // the canvas paints when its pixels are needed: reading one pays for this step now
+      g.getImageData(0, 0, 1, 1)
+    }
+  } finally {
+    g.restore()
+  }
 }
 
 function tracoSeguro(g: CanvasRenderingContext2D, t: unknown): void {
