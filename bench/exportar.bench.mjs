@@ -3,8 +3,8 @@
 // size, and against a bare replay of their pre-computed segments. (2) Printing a note of 50 such pages,
 // from the click on "↓ PDF" to the print document loaded with all its images: total time, peak JS heap of
 // the page, the encoded images held, the click's own task and the longest main-thread task after it;
-// next to it, in the same run, the floor of the click (a bare window.open of an empty page from a click)
-// and the same export where the browser gives the page no worker (strokes drawn by the page in slices).
+// next to it, in the same run, the click against its floor (a bare window.open of an empty page from a
+// click) and the same export where the browser gives the page no worker (strokes drawn by the page in slices).
 import { abreNavegador, empacotaModulo, mediana } from "./comum.mjs"
 import { aleatorio, paginaManuscrita, textoDePagina } from "./escrita.mjs"
 
@@ -203,13 +203,27 @@ async function exportaPdf(opcoes) {
   return { ...r, base }
 }
 
-// (2b) the floor of the click: a click whose handler opens an empty window and writes a line into it
-async function pisoDoClique() {
+// (2b) the click, five times each, side by side: the export's (its window closed at once, which ends it
+// after the page in hand) and its floor, a click whose handler opens an empty window and writes a line
+async function cliques() {
   const { contexto, page } = await abre()
-  const vezes = []
+  const vezes = { exportar: [], piso: [] }
   for (let v = 0; v < 5; v++) {
-    const popup = page.waitForEvent("popup")
-    vezes.push(
+    let popup = page.waitForEvent("popup")
+    vezes.exportar.push(
+      await page.evaluate(() => {
+        const t = performance.now()
+        document.querySelector('[aria-label="Exportar anotação completa como PDF"]').click()
+        return performance.now() - t
+      }),
+    )
+    await (await popup).close()
+    await page.waitForFunction(() => {
+      const b = document.querySelector('[aria-label="Exportar anotação completa como PDF"]')
+      return b.textContent === "↓ PDF" && !b.disabled
+    })
+    popup = page.waitForEvent("popup")
+    vezes.piso.push(
       await page.evaluate(() => {
         const b = document.createElement("button")
         b.onclick = () => {
@@ -231,7 +245,7 @@ async function pisoDoClique() {
 }
 
 const pdf = await exportaPdf()
-const piso = await pisoDoClique()
+const clique = await cliques()
 const semTrabalhador = await exportaPdf({ semTrabalhador: true })
 await navegador.close()
 
@@ -261,8 +275,10 @@ const linha = (nome, r) => {
   )
 }
 linha("exportarPdf (fundo na página, traços e PNG num worker)", pdf)
+const lista = (v) => v.map((x) => x.toFixed(0)).join(", ")
 console.log(
-  `  piso do clique, window.open de uma página vazia: mediana ${ms(mediana(piso))} (de ${piso.map((v) => v.toFixed(0)).join(", ")}); ` +
-    `o clique da exportação = ${(pdf.clique / mediana(piso)).toFixed(2)}x o piso`,
+  `  o clique, 5 vezes lado a lado: exportarPdf mediana ${ms(mediana(clique.exportar))} (${lista(clique.exportar)}); ` +
+    `piso, window.open de uma página vazia, mediana ${ms(mediana(clique.piso))} (${lista(clique.piso)}); ` +
+    `razão ${(mediana(clique.exportar) / mediana(clique.piso)).toFixed(2)}`,
 )
 linha("sem worker (a página desenha os traços aos poucos e a tela codifica)", semTrabalhador)
