@@ -173,20 +173,114 @@ test("PNG of a page: the sheet on screen at 2000 × 2800, ink over the word it w
   expect(r3.cores).toEqual(["#d8c1c7", "#ffffff"])
 })
 
-test("without workers the page draws the strokes itself: the same ink in the PNG", async ({ page }) => {
-  await page.addInitScript(() => {
-    // a browser that cannot draw off screen
-    ;(window as { Worker?: unknown }).Worker = undefined
-  })
-  const risco = { k: 1, w: 2, d: [300, 1500, 5, 700, 0, 5, 700, 0, 5] }
-  await semeia(page, { t: "", x: "um", s: [risco], pp: [] })
-  const r = await pixels(page, await baixaPng(page, "caderno-pagina-1.png"), [
-    [1000, 1500], // the middle of the stroke
-    [1000, 1540], // under it
-    [1000, Math.round(676 + 3 * 132 - 1.5)], // a rule
-  ])
-  expect([r.w, r.h]).toEqual([2000, 2800])
-  expect(r.cores).toEqual(["#c23f5e", "#ffffff", "#ecdadd"])
+/** How many pixels two PNGs of the same size differ in, and the largest difference of one channel. */
+async function diferenca(page: Page, a: Buffer, b: Buffer) {
+  return page.evaluate(
+    async (imagens) => {
+      const dados = await Promise.all(
+        imagens.map(async (b64) => {
+          const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+          const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }))
+          const c = new OffscreenCanvas(img.width, img.height)
+          const g = c.getContext("2d")
+          if (!g) throw new Error("sem contexto")
+          g.drawImage(img, 0, 0)
+          return g.getImageData(0, 0, img.width, img.height).data
+        }),
+      )
+      const [x, y] = dados as [Uint8ClampedArray, Uint8ClampedArray]
+      if (x.length !== y.length) return { pixels: -1, maior: 255 }
+      let pixels = 0
+      let maior = 0
+      for (let i = 0; i < x.length; i += 4) {
+        let d = 0
+        for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs((x[i + k] ?? 0) - (y[i + k] ?? 0)))
+        if (d > 0) pixels++
+        maior = Math.max(maior, d)
+      }
+      return { pixels, maior }
+    },
+    [a, b].map((x) => x.toString("base64")),
+  )
+}
+
+// Strokes of every kind over text with colour runs: pen pieces of two widths and colours, a highlighter
+// over a word, a dot, and a stored stroke too odd to draw.
+const tinta = {
+  t: "Aula",
+  x: "Hoje estudei os verbos\n食べる comer",
+  h: 'Hoje estudei os <span style="color:#0284c7">verbos</span><br><span style="color:#c23f5e">食べる</span> comer',
+  s: [
+    { k: 1, w: 2, d: [300, 1500, 5, 700, 0, 5, 700, 0, 5] },
+    { k: 5, w: 0, d: [400, 1700, 2, 80, 40, 9, 90, -30, 4, 120, 60, 7, 60, -90, 3] },
+    { k: 4, w: 2, m: 1, d: [140, 720, 5, 600, 0, 5] },
+    { k: 3, w: 1, d: [1500, 2000, 6] },
+    { k: 2, d: "não é uma lista" },
+  ],
+  pp: [],
+}
+
+// Where the page's strokes are drawn and encoded: by a worker off screen where the browser can, by the
+// page itself where it has no worker, or where its worker cannot draw off screen. Each way says whether
+// its change to the browser took.
+const caminhos: { nome: string; prepara: (page: Page) => Promise<() => boolean>; trabalhador: boolean }[] = [
+  { nome: "a worker", prepara: async () => () => true, trabalhador: true },
+  {
+    nome: "the page, without workers",
+    prepara: async (page) => {
+      await page.addInitScript(() => {
+        ;(window as { Worker?: unknown }).Worker = undefined
+      })
+      return () => true
+    },
+    trabalhador: false,
+  },
+  {
+    nome: "the page, its worker unable to draw off screen",
+    prepara: async (page) => {
+      let servido = false
+      await page.route(/trabalhadorDePaginas[^/]*\.js$/, async (r) => {
+        const resposta = await r.fetch()
+        const corpo = `self.OffscreenCanvas = undefined;\n${await resposta.text()}`
+        await r.fulfill({ response: resposta, body: corpo })
+        servido = true
+      })
+      return () => servido
+    },
+    trabalhador: true,
+  },
+]
+
+test("a page's PNG has the same pixels whoever draws its strokes", async ({ browser, baseURL }) => {
+  const pngs: Buffer[] = []
+  for (const c of caminhos) {
+    const contexto = await browser.newContext({
+      baseURL,
+      viewport: { width: 1280, height: 1000 },
+      locale: "pt-BR",
+      serviceWorkers: "block",
+    })
+    const page = await contexto.newPage()
+    const tomou = await c.prepara(page)
+    const trabalhadores: string[] = []
+    page.on("worker", (w) => trabalhadores.push(w.url()))
+    await semeia(page, tinta)
+    const png = await baixaPng(page, "caderno-pagina-1.png")
+    expect(
+      trabalhadores.some((u) => /trabalhadorDePaginas/.test(u)),
+      c.nome,
+    ).toBe(c.trabalhador)
+    expect(tomou(), c.nome).toBe(true)
+    const r = await pixels(page, png, [
+      [1000, 1500], // the middle of the Rosa stroke
+      [1000, 1540], // under it
+      [1000, Math.round(676 + 3 * 132 - 1.5)], // a rule
+    ])
+    expect([r.w, r.h, ...r.cores], c.nome).toEqual([2000, 2800, "#c23f5e", "#ffffff", "#ecdadd"])
+    if (pngs[0]) expect(await diferenca(page, pngs[0], png), c.nome).toEqual({ pixels: 0, maior: 0 })
+    pngs.push(png)
+    await contexto.close()
+  }
 })
 
 test("a photo page exports its photo fitted and centred, without its paper", async ({ page }) => {
