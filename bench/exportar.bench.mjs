@@ -68,7 +68,46 @@ async function abre({ semTrabalhador = false } = {}) {
   }, paginas)
   const cdp = await contexto.newCDPSession(page)
   await cdp.send("HeapProfiler.enable")
-  return { contexto, page, cdp }
+  return { contexto, page, cdp, heap: await heapsDaPagina(cdp) }
+}
+
+/**
+ * The used JS heap of the page and of each worker it runs (the export's pages are finished in one), read
+ * through the page's DevTools session: workers are attached as they start, and asked through it.
+ */
+async function heapsDaPagina(cdp) {
+  const trabalhadores = new Set()
+  const espera = new Map()
+  let seq = 0
+  cdp.on("Target.attachedToTarget", (e) => {
+    if (e.targetInfo.type === "worker") trabalhadores.add(e.sessionId)
+  })
+  cdp.on("Target.detachedFromTarget", (e) => trabalhadores.delete(e.sessionId))
+  cdp.on("Target.receivedMessageFromTarget", (e) => {
+    const m = JSON.parse(e.message)
+    espera.get(m.id)?.(m.result?.usedSize ?? 0)
+    espera.delete(m.id)
+  })
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false })
+  const doTrabalhador = (sessionId) =>
+    new Promise((ok) => {
+      const id = ++seq
+      espera.set(id, ok)
+      // a worker that ends meanwhile answers nothing
+      setTimeout(() => {
+        espera.delete(id)
+        ok(0)
+      }, 500)
+      const message = JSON.stringify({ id, method: "Runtime.getHeapUsage" })
+      cdp.send("Target.sendMessageToTarget", { sessionId, message }).catch(() => ok(0))
+    })
+  return async () => {
+    const [{ usedSize: pagina }, ...outros] = await Promise.all([
+      cdp.send("Runtime.getHeapUsage"),
+      ...[...trabalhadores].map(doTrabalhador),
+    ])
+    return { pagina, trabalhadores: outros.reduce((a, b) => a + b, 0) }
+  }
 }
 
 // (1) one page, side by side, in rounds
@@ -135,14 +174,17 @@ const r1 = await um.page.evaluate(async () => {
 })
 await um.contexto.close()
 
-// JS heap of the page sampled from outside every 20 ms while a run goes on
-async function amostraHeap(cdp, corre) {
-  let pico = 0
+// JS heap of the page and of its workers sampled from outside every 20 ms while a run goes on: the peak
+// of their sum, and the page's own peak
+async function amostraHeap(heap, corre) {
+  const pico = { soma: 0, pagina: 0, trabalhadores: 0 }
   let vivo = true
   const laco = (async () => {
     while (vivo) {
-      const { usedSize } = await cdp.send("Runtime.getHeapUsage")
-      pico = Math.max(pico, usedSize)
+      const h = await heap()
+      pico.soma = Math.max(pico.soma, h.pagina + h.trabalhadores)
+      pico.pagina = Math.max(pico.pagina, h.pagina)
+      pico.trabalhadores = Math.max(pico.trabalhadores, h.trabalhadores)
       await new Promise((r) => setTimeout(r, 20))
     }
   })()
@@ -154,11 +196,11 @@ async function amostraHeap(cdp, corre) {
 
 /** The book's PDF export through its button, in a fresh page. */
 async function exportaPdf(opcoes) {
-  const { contexto, page, cdp } = await abre(opcoes)
+  const { contexto, page, cdp, heap } = await abre(opcoes)
   await page.evaluate(() => document.fonts.ready)
   await cdp.send("HeapProfiler.collectGarbage")
   const { usedSize: base } = await cdp.send("Runtime.getHeapUsage")
-  const r = await amostraHeap(cdp, async () => {
+  const r = await amostraHeap(heap, async () => {
     const popup = page.waitForEvent("popup")
     // the click's own task: the handler runs within click(), the print window opened in it
     const [t0, clique] = await page.evaluate(() => {
@@ -266,7 +308,13 @@ console.log(`PDF de ${PAGINAS} páginas como essa, do clique ao documento de imp
 const linha = (nome, r) => {
   console.log(
     `  ${nome}: páginas prontas em ${ms(r.paginas)}, documento carregado em ${ms(r.total)}; ` +
-      `pico do heap JS da página ${mb(r.pico)} (antes ${mb(r.base)}), imagens guardadas ${mb(r.n)} em ${r.imagens} blobs`,
+      `pico do heap JS ${mb(r.pico.soma)} (página ${mb(r.pico.pagina)}, antes ${mb(r.base)}; workers ${mb(r.pico.trabalhadores)}), ` +
+      `imagens guardadas ${mb(r.n)} em ${r.imagens} blobs`,
+  )
+  const depois = r.tarefas.length ? Math.max(...r.tarefas) : 0
+  console.log(
+    `    maior tarefa da exportação inteira: ${ms(Math.max(r.clique, depois))} ` +
+      `(${r.clique >= depois ? "o clique, que abre a janela de impressão" : "uma tarefa depois do clique"})`,
   )
   console.log(
     `    o clique (abre a janela de impressão): ${ms(r.clique)}; depois, maior tarefa ${maior(r.tarefas)} ` +
