@@ -84,6 +84,7 @@ export function criaCodificador(cede: () => Promise<void>): Codificador {
           w.postMessage(pedido, [fundo])
         } catch {
           // strokes that cannot be copied to the worker are drawn here
+          fundo.close()
           ok(null)
         }
       })
