@@ -59,6 +59,11 @@ test("in app mode on a phone the page takes the height: the list folds behind ‚ò
   const folha = await page.locator('.kl-folha[data-i="0"]').boundingBox()
   expect(folha && folha.y < 200 && folha.y + folha.height <= 740 && folha.width > 340).toBe(true)
   expect(await toquesCurtos(page)).toEqual([])
+  // the pen tools in app mode
+  await page.getByRole("button", { name: "Caneta", exact: true }).click()
+  expect(await toquesCurtos(page)).toEqual([])
+  await page.getByRole("button", { name: "Texto", exact: true }).click()
+  await page.getByRole("textbox", { name: "Texto da p√°gina 1", exact: true }).click()
   await page.keyboard.type("primeira")
   // a second note from the list, then back to the first one by its entry: the list folds again
   await gaveta.click()
@@ -117,16 +122,19 @@ test("a first-time user on a phone writes on the page and draws a whole one with
 
 // Every control on screen whose touch falls short, as a list of descriptions: a control fails when the
 // 44 x 44 px square centred on it does not reach it at its centre and its four corners, or when its touch
-// area (its box, or the box laid over it) overlaps another control's.
-function toquesCurtos(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+// area (its box, or the box laid over it) overlaps another control's. Only the controls inside `dentro`
+// count (in full screen the book covers the rest of the page).
+function toquesCurtos(page: Page, dentro = "body"): Promise<string[]> {
+  return page.evaluate(async (dentro) => {
     // a page turn or a panel still moving would measure boxes on their way
     const finitas = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
     await Promise.all(finitas.map((a) => a.finished.catch(() => null)))
     const seletor = 'button, a[href], select, input:not([type="hidden"]), [role="button"]'
     const nome = (e: Element) =>
       `${e.tagName.toLowerCase()}.${[...e.classList].join(".")} "${(e.getAttribute("aria-label") ?? e.textContent ?? "").trim().slice(0, 24)}"`
-    const controles = [...document.querySelectorAll<HTMLElement>(seletor)].filter(
+    const controles = [
+      ...(document.querySelector(dentro)?.querySelectorAll<HTMLElement>(seletor) ?? []),
+    ].filter(
       (e) =>
         e.checkVisibility({ visibilityProperty: true, opacityProperty: false }) &&
         !e.closest("[inert]") &&
@@ -200,7 +208,7 @@ function toquesCurtos(page: Page): Promise<string[]> {
       e.scrollLeft = 0
     scrollTo(0, 0)
     return falhas
-  })
+  }, dentro)
 }
 
 test("at 360 px every control takes a 44 x 44 px touch of its own: text, pen and study modes, panels", async ({
@@ -369,5 +377,6 @@ test("in full screen at 360 px the pen tools keep to one row", async ({ browser 
   expect(caixa?.height ?? 999).toBeLessThan(60)
   expect((caixa?.y ?? 0) + (caixa?.height ?? 0)).toBeLessThanOrEqual(740)
   await foto(page, "caneta-cheia")
+  expect(await toquesCurtos(page, ".kl-livro")).toEqual([])
   await ctx.close()
 })
