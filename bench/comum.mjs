@@ -75,3 +75,23 @@ export const QUADRO_MS = 16.7
 export function notasDeBench(n = 1000) {
   return notasRealistas(n)
 }
+
+const sessoes = new WeakMap()
+/** Slows the page's main thread `taxa` times (1 = full speed), as DevTools' CPU throttling does. */
+export async function freiaCpu(page, taxa) {
+  let cdp = sessoes.get(page)
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page)
+    sessoes.set(page, cdp)
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: taxa })
+}
+
+/** The CPU speeds every timed row is printed at: full speed and four times slower. */
+export const TAXAS_CPU = [1, 4]
+
+/** The value below which a share p of the list lies (nearest rank). */
+export function percentil(v, p) {
+  const s = [...v].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]
+}

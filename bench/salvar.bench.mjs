@@ -1,21 +1,27 @@
-// The save after a pause in typing, with 1,000 and 5,000 notes: the longest main-thread task from the
-// edit until the database and the mirror hold it, seen as the longest gap of a heartbeat that runs
-// throughout. Side by side: the former save (the whole list serialised and mirrored in one task) and
-// the floor, the database write of the one changed note alone.
-import { abreNavegador, empacota, mediana, notasDeBench } from "./comum.mjs"
+// The save after a pause in typing, with 1,000 and 5,000 notes, at full speed and at 4x CPU: the longest
+// main-thread task from the edit until the database and the mirror hold it and the work they leave behind
+// has run, seen both by a PerformanceObserver for long tasks (50 ms and more) and as the longest gap of a
+// heartbeat that runs throughout. Side by side, in the same page: the former save (the whole list
+// serialised and mirrored in one task); the floors, the database write of the one changed note alone and
+// the one localStorage.setItem of the mirror text already built (the mirror is one key holding the whole
+// list, so no save that keeps it can go below that write); and the cost of building the mirror text after
+// 1, 10 and 100 changed notes against serialising the whole list.
+import { abreNavegador, empacota, freiaCpu, mediana, notasDeBench, TAXAS_CPU } from "./comum.mjs"
 
 const codigo = await empacota(new URL("./salvar-entrada.ts", import.meta.url).pathname, "Salvar")
 const navegador = await abreNavegador()
+const RODADAS = 12
 
-async function rodada(quantas) {
+async function rodada(quantas, taxa) {
   const page = await navegador.newPage()
   await page.route("http://bench.local/", (r) =>
     r.fulfill({ contentType: "text/html", body: "<!doctype html><p>bench</p>" }),
   )
   await page.goto("http://bench.local/")
   await page.addScriptTag({ content: codigo })
+  await freiaCpu(page, taxa)
   const r = await page.evaluate(
-    async ([notas]) => {
+    async ([notas, RODADAS]) => {
       const S = window.Salvar
       const CHAVE = "kelCadernoNotas1"
       const todo = JSON.stringify(notas)
@@ -31,15 +37,15 @@ async function rodada(quantas) {
         espelhado++
         return gravar.call(kv, k, v)
       }
-      const C = S.criarCaderno({
-        kv,
-        banco,
-        relogio: S.relogioNavegador(),
-        ocioso: S.ociosoNavegador,
-      })
+      const C = S.criarCaderno({ kv, banco, relogio: S.relogioNavegador(), ocioso: S.ociosoNavegador })
       await C._iniciado
-      // Longest gap between heartbeats while `ate` is pending: the longest task the page ran meanwhile.
-      async function maiorTarefa(acao, ate) {
+
+      const longas = []
+      new PerformanceObserver((l) => longas.push(...l.getEntries())).observe({ type: "longtask" })
+      const espera = (ms) => new Promise((r) => setTimeout(r, ms))
+      // From `acao` until `ate` has settled and the work left behind has had time to run: the long
+      // tasks seen, and the longest gap between heartbeats (every task, long or not).
+      async function mede(acao, ate) {
         let maior = 0
         let ultimo = performance.now()
         let vivo = true
@@ -51,38 +57,38 @@ async function rodada(quantas) {
           if (vivo) setTimeout(() => canal.port2.postMessage(0), 1)
         }
         canal.port2.postMessage(0)
-        await new Promise((r) => setTimeout(r, 20))
+        await espera(30)
         maior = 0
+        const t0 = performance.now()
         acao()
         await ate()
+        // deferred work: the storage's own commit, collection of the strings the save dropped
+        await espera(400)
         vivo = false
-        await new Promise((r) => setTimeout(r, 20))
-        return maior
+        const t1 = performance.now()
+        await espera(20)
+        const tarefas = longas.filter((e) => e.startTime >= t0 && e.startTime < t1).map((e) => e.duration)
+        return { batida: maior, longa: Math.max(0, ...tarefas) }
       }
-      const espera = (ms) => new Promise((r) => setTimeout(r, ms))
       const ateEspelho = async (antes) => {
         for (let i = 0; i < 400 && espelhado === antes; i++) await espera(10)
-        await espera(50)
       }
-      const novo = [],
-        antigo = [],
-        piso = [],
-        soGravar = []
-      for (let i = 0; i < 15; i++) {
+      const linhas = { novo: [], antigo: [], piso: [], setItem: [] }
+      for (let i = 0; i < RODADAS; i++) {
         const id = notas[i].id
         const texto = `pausa ${i} ${Math.random()}`
         const antes = espelhado
         // the store's own save: the debounced database write, then the mirror in idle time
-        novo.push(
-          await maiorTarefa(
+        linhas.novo.push(
+          await mede(
             () => C.atualizar(id, { x: texto }),
             () => (notas.length > 1000 ? espera(1600) : ateEspelho(antes)),
           ),
         )
         // the former save: the whole list serialised and mirrored when the quiet time ends
         const n = C.obter(id)
-        antigo.push(
-          await maiorTarefa(
+        linhas.antigo.push(
+          await mede(
             () =>
               setTimeout(() => {
                 void banco.gravar("notas", [n])
@@ -92,45 +98,83 @@ async function rodada(quantas) {
             () => espera(600),
           ),
         )
-        // the mirror's own write of a text already built, which no slicing can split
-        const pronto = JSON.stringify(C._juntar(C.vivas(), []))
-        if (pronto.length < 3_500_000) {
-          const t = performance.now()
-          localStorage.setItem(CHAVE, pronto)
-          soGravar.push(performance.now() - t)
-        }
-        // the floor: only the changed note written to the database
-        piso.push(
-          await maiorTarefa(
+        // floor: only the changed note written to the database
+        linhas.piso.push(
+          await mede(
             () => setTimeout(() => void banco.gravar("notas", [n]), 300),
             () => espera(600),
           ),
         )
+        // floor of any save that keeps the one-key mirror: its write of a text already built
+        // (a text unlike the one stored, so that the write cannot be skipped)
+        const pronto = `${JSON.stringify(C._juntar(C.vivas(), [])).slice(0, -1)} ]`
+        if (pronto.length < 3_500_000)
+          linhas.setItem.push(
+            await mede(
+              () => setTimeout(() => localStorage.setItem(CHAVE, pronto), 300),
+              () => espera(600),
+            ),
+          )
       }
-      return { novo, antigo, piso, soGravar, tamanho: JSON.stringify(notas).length }
+
+      // The mirror text after k changed notes, built as the store builds it (given up at the limit),
+      // against one JSON.stringify of the whole list.
+      const lista = C._juntar(C.vivas(), [])
+      const espelho = S.criarTextoEspelho()
+      espelho.texto(lista, 3_500_000)
+      const montar = {}
+      for (const k of [1, 10, 100]) {
+        const ms = []
+        for (let r = 0; r < 8; r++) {
+          for (let j = 0; j < k; j++) espelho.mudou(lista[(r * 100 + j) % lista.length])
+          const t = performance.now()
+          espelho.texto(lista, 3_500_000)
+          ms.push(performance.now() - t)
+        }
+        montar[k] = ms
+      }
+      const inteiro = []
+      for (let r = 0; r < 8; r++) {
+        const t = performance.now()
+        JSON.stringify(lista)
+        inteiro.push(performance.now() - t)
+      }
+      return { ...linhas, montar, inteiro, tamanho: todo.length }
     },
-    [notasDeBench(quantas)],
+    [notasDeBench(quantas), RODADAS],
   )
   await page.close()
   return r
 }
 
+const ms = (v) => `${v.toFixed(1)} ms`
 for (const quantas of [1000, 5000]) {
-  const r = await rodada(quantas)
-  const [novo, antigo, piso] = [mediana(r.novo), mediana(r.antigo), mediana(r.piso)]
-  const alem = r.tamanho >= 3_500_000 ? " (além do limite do espelho)" : ""
-  console.log(
-    `salvar: pausa na digitação com ${quantas} notas, ${(r.tamanho / 1e6).toFixed(2)} M caracteres${alem}, 15 rodadas (medianas)`,
-  )
-  console.log(
-    `  maior tarefa: ${novo.toFixed(1)} ms (meta ≤ 50); antes, a lista inteira a cada pausa: ${antigo.toFixed(1)} ms; piso, só a nota mudada no banco: ${piso.toFixed(1)} ms`,
-  )
-  if (r.soGravar.length)
+  for (const taxa of TAXAS_CPU) {
+    const r = await rodada(quantas, taxa)
+    const med = (l, k) => mediana(l.map((x) => x[k]))
+    const pior = (l, k) => Math.max(...l.map((x) => x[k]))
+    const alem = r.tamanho >= 3_500_000 ? " (além do limite do espelho)" : ""
     console.log(
-      `  dos quais o setItem de um espelho já montado, sozinho: ${mediana(r.soGravar).toFixed(1)} ms`,
+      `salvar: pausa na digitação, ${quantas} notas, ${(r.tamanho / 1e6).toFixed(2)} M caracteres${alem}, CPU ${taxa}x, ${RODADAS} rodadas (medianas; pior)`,
     )
-  console.log(
-    `  razões: agora/antes ${(novo / antigo).toFixed(2)}, agora/piso ${(novo / piso).toFixed(2)}; pior rodada agora ${Math.max(...r.novo).toFixed(1)} ms`,
-  )
+    const linha = (nome, l) =>
+      `${nome}: tarefa longa ${ms(med(l, "longa"))} (pior ${ms(pior(l, "longa"))}), maior intervalo ${ms(med(l, "batida"))}`
+    console.log(`  ${linha("agora", r.novo)} (meta ≤ 50 ms a 1x)`)
+    console.log(`  ${linha("antes, a lista inteira a cada pausa", r.antigo)}`)
+    console.log(`  ${linha("piso, só a nota mudada no banco", r.piso)}`)
+    if (r.setItem.length) {
+      console.log(`  ${linha("piso do espelho de uma chave, o setItem do texto pronto", r.setItem)}`)
+      console.log(
+        `  razões (maior intervalo): agora/antes ${(med(r.novo, "batida") / med(r.antigo, "batida")).toFixed(2)}, agora/setItem ${(med(r.novo, "batida") / med(r.setItem, "batida")).toFixed(2)}`,
+      )
+    } else
+      console.log(
+        `  razões (maior intervalo): agora/antes ${(med(r.novo, "batida") / med(r.antigo, "batida")).toFixed(2)}, agora/piso ${(med(r.novo, "batida") / med(r.piso, "batida")).toFixed(2)}`,
+      )
+    const [um, dez, cem] = [1, 10, 100].map((k) => mediana(r.montar[k]))
+    console.log(
+      `  montar o texto do espelho: 1 nota mudada ${ms(um)}, 10 ${ms(dez)}, 100 ${ms(cem)}; JSON.stringify da lista inteira ${ms(mediana(r.inteiro))}`,
+    )
+  }
 }
 await navegador.close()
