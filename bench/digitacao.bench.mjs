@@ -1,7 +1,9 @@
-// Typing into a page of about 3,000 characters with 200 colour runs, in a store of 1,000 notes, at full
-// speed and at 4x CPU: the main-thread cost of one input event (the book's handler: textoDeEl,
-// sanitizaHtml, atualizar) as a share of a frame, median and p90; and event to next paint against the
-// floor, a bare editable area with no handler holding the same text, measured in the same page.
+// Typing into the first page of a full note (a text of 3,000+ characters with 200 colour runs, flowed by
+// the book onto the ten or so pages it fills), in a store of 1,000 notes, at full speed and at 4x CPU:
+// the main-thread cost of one input event (the book's handler: textoDeEl, sanitizaHtml, atualizar, and the
+// flow onto the next pages when a line no longer fits) as a share of a frame, median and p90; and event to
+// the end of the next frame's rendering against the floor, a bare editable area with no handler holding
+// the same markup in the same box and font, measured in the same page.
 import { readFileSync } from "node:fs"
 import {
   abreNavegador,
@@ -46,14 +48,37 @@ await page.evaluate(
     await C._iniciado
     const livro = B.montar(document.getElementById("livro"), { C })
     livro.abrir(notas[0].id)
-    window.digitado = () => C.obter(notas[0].id).x !== x
-    const area = document.querySelector(".kl-texto")
-    if ((area?.querySelectorAll("span").length ?? 0) < 180 || x.length < 3000)
+    // the stored page holds more than a sheet's lines: the book moves the rest onto the next pages, as it
+    // does when such a text is pasted or typed
+    livro.fluir(0)
+    const areas = [...document.querySelectorAll(".kl-texto")]
+    const area = areas[0]
+    const corridas = (a) => a.querySelectorAll("span").length
+    const total = areas.reduce((t, a) => t + corridas(a), 0)
+    if (x.length < 3000 || total < 180 || areas.length < 5 || corridas(area) < 10)
       throw new Error(
-        `página errada: ${x.length} caracteres, ${area?.querySelectorAll("span").length} corridas`,
+        `nota errada: ${x.length} caracteres, ${areas.length} páginas, ${total} corridas, ${corridas(area)} na primeira`,
       )
-    // the floor holds the same markup, colour runs and all, with no handler behind it
-    document.getElementById("nu").innerHTML = h
+    const textoInicial = C.obter(notas[0].id).x
+    window.digitado = () => C.obter(notas[0].id).x !== textoInicial
+    // the floor: the same markup, colour runs and all, in a box and font like the page's, no handler behind it
+    const nu = document.getElementById("nu")
+    nu.innerHTML = area.innerHTML
+    const calc = getComputedStyle(area)
+    for (const k of [
+      "width",
+      "height",
+      "padding",
+      "font-family",
+      "font-size",
+      "line-height",
+      "white-space",
+      "overflow-wrap",
+      "overflow",
+      "color",
+    ])
+      nu.style.setProperty(k, calc.getPropertyValue(k))
+    window.pagina = { caracteres: area.textContent.length, corridas: corridas(area), paginas: areas.length }
 
     // Counters and timers: the window's capturing listener runs before the book's, the document's
     // bubbling one after it.
@@ -65,6 +90,7 @@ await page.evaluate(
       serializacoes: 0,
       rotulo: "",
       taxa: 1,
+      fora: 0,
     }
     window.medida = medida
     const setItem = Storage.prototype.setItem
@@ -78,6 +104,15 @@ await page.evaluate(
       return stringify(...a)
     }
     let inicio = 0
+    let tecla = 0
+    // the key's own time: what the user waits for runs from the press, not from the input event
+    window.addEventListener(
+      "keydown",
+      (e) => {
+        tecla = e.timeStamp
+      },
+      true,
+    )
     window.addEventListener(
       "input",
       () => {
@@ -90,23 +125,30 @@ await page.evaluate(
       const fim = performance.now()
       medida.dentro = false
       const { rotulo, taxa } = medida
+      // a key that reached another element than the one named would mislabel the rows
+      if (e.target !== (rotulo === "livro" ? area : nu)) medida.fora++
       if (rotulo === "livro") medida.handler.push({ taxa, ms: fim - inicio })
-      const desde = e.timeStamp
-      // the frame after the one that painted this change has started: the paint is done
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => medida.pintura.push({ rotulo, taxa, ms: performance.now() - desde })),
-      )
+      const desde = tecla
+      // a message posted from the next frame's callback runs once that frame's style, layout and paint
+      // are done
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel()
+        canal.port1.onmessage = () => medida.pintura.push({ rotulo, taxa, ms: performance.now() - desde })
+        canal.port2.postMessage(0)
+      })
     })
   },
   [notasDeBench(), textoDePagina(aleatorio(7), 3100, 200)],
 )
 
+const ritmo = aleatorio(11)
 async function digita(seletor, rotulo, n) {
   await page.evaluate(
     ([s, r]) => {
       window.medida.rotulo = r
       const el = document.querySelector(s)
       el.focus()
+      if (document.activeElement !== el) throw new Error(`${s} não recebeu o foco`)
       // the caret in the middle of the page, inside a text node (typing splits and merges them)
       const textos = []
       const w = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
@@ -122,7 +164,8 @@ async function digita(seletor, rotulo, n) {
   )
   for (let i = 0; i < n; i++) {
     await page.keyboard.press(i % 10 === 9 ? "Backspace" : "a")
-    await page.waitForTimeout(40)
+    // a pause of varied length, so that the keys fall at every point of the display's frame alike
+    await page.waitForTimeout(35 + Math.floor(ritmo() * 34))
   }
 }
 
@@ -139,23 +182,26 @@ for (const taxa of TAXAS_CPU) {
 }
 await freiaCpu(page, 1)
 const m = await page.evaluate(() => window.medida)
+const pagina = await page.evaluate(() => window.pagina)
 // the book's handler ran behind the timed listeners: its saved text holds the keys
 if (!(await page.evaluate(() => window.digitado()))) throw new Error("o texto digitado não chegou à nota")
+if (m.fora > 0) throw new Error(`${m.fora} teclas caíram fora da área medida`)
 await navegador.close()
 
 const pct = (ms) => `${((ms / QUADRO_MS) * 100).toFixed(2)}%`
 console.log(
-  `digitação: página de 3.000+ caracteres com 200 corridas de cor, 1.000 notas, ${RODADAS * 60} teclas por velocidade`,
+  `digitação: primeira página (${pagina.caracteres} caracteres, ${pagina.corridas} corridas de cor) de uma nota de ${pagina.paginas} páginas cheias, 1.000 notas, ${RODADAS * 60} teclas por velocidade`,
 )
 for (const taxa of TAXAS_CPU) {
   const handler = m.handler.filter((x) => x.taxa === taxa).map((x) => x.ms)
   const pintura = (r) => m.pintura.filter((p) => p.rotulo === r && p.taxa === taxa).map((p) => p.ms)
   const [livro, nu] = [pintura("livro"), pintura("nu")]
+  const [p90h, p90l, p90n] = [percentil(handler, 0.9), percentil(livro, 0.9), percentil(nu, 0.9)]
   console.log(
-    `  CPU ${taxa}x, tratador de input: mediana ${mediana(handler).toFixed(3)} ms = ${pct(mediana(handler))} de um quadro; p90 ${percentil(handler, 0.9).toFixed(3)} ms = ${pct(percentil(handler, 0.9))} (meta ≤ 10%)`,
+    `  CPU ${taxa}x, tratador de input: mediana ${mediana(handler).toFixed(3)} ms = ${pct(mediana(handler))} de um quadro; p90 ${p90h.toFixed(3)} ms = ${pct(p90h)} (meta ≤ 10%); máximo ${Math.max(...handler).toFixed(2)} ms`,
   )
   console.log(
-    `  CPU ${taxa}x, evento até a pintura (medianas): livro ${mediana(livro).toFixed(2)} ms, área nua (piso) ${mediana(nu).toFixed(2)} ms; razão ${(mediana(livro) / mediana(nu)).toFixed(2)} (meta ≤ 1,2); p90 ${percentil(livro, 0.9).toFixed(2)} contra ${percentil(nu, 0.9).toFixed(2)} ms`,
+    `  CPU ${taxa}x, evento até o quadro pronto: mediana livro ${mediana(livro).toFixed(2)} ms, área nua (piso) ${mediana(nu).toFixed(2)} ms, razão ${(mediana(livro) / mediana(nu)).toFixed(2)} (meta ≤ 1,2); p90 ${p90l.toFixed(2)} contra ${p90n.toFixed(2)} ms, razão ${(p90l / p90n).toFixed(2)}`,
   )
 }
 console.log(

@@ -2,7 +2,7 @@
 // 4x CPU: the time from navigation until the frame that shows the first note's entry (with no note, the
 // empty notice, which waits for the database), and the longest main-thread task until then. At 1,000 the
 // notes come from the mirror; at 5,000 they are past its limit and come from the database alone. The
-// floors: the same page with no note at all, and with one note (the same work of opening a note, so
+// references: the same page with no note at all, and with one note (the same work of opening a note, so
 // what the ratio to it shows is what grows with the number of notes).
 import { mkdtempSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -13,11 +13,11 @@ import { abreNavegador, freiaCpu, mediana, notasDeBench, TAXAS_CPU } from "./com
 const raiz = new URL("..", import.meta.url).pathname
 const dist = mkdtempSync(join(tmpdir(), "bench-primeira-"))
 await build({ root: raiz, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } })
-// any free port: several copies of the benchmarks may run on one machine
+// BENCH_PORTA, else any free port: several copies of the benchmarks may run on one machine
 const servidor = await preview({
   root: raiz,
   logLevel: "silent",
-  preview: { port: 0 },
+  preview: { port: Number(process.env.BENCH_PORTA) || 0, strictPort: true },
   build: { outDir: dist },
 })
 const BASE = `http://127.0.0.1:${servidor.httpServer.address().port}/idiomas/caderno/`
@@ -92,8 +92,13 @@ async function carga(ctx, taxa, n) {
       if (querNota && vazio) w.__vazioAntes = true
       if (!pronto) return
       obs.disconnect()
+      // a message posted from the frame's callback runs once that frame's style, layout and paint are done
       requestAnimationFrame(() => {
-        w.__primeira = performance.now()
+        const canal = new MessageChannel()
+        canal.port1.onmessage = () => {
+          w.__primeira = performance.now()
+        }
+        canal.port2.postMessage(0)
       })
     }).observe(document, { childList: true, subtree: true, attributes: true })
   }, n > 0)

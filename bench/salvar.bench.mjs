@@ -37,6 +37,17 @@ async function rodada(quantas, taxa) {
         espelhado++
         return gravar.call(kv, k, v)
       }
+      // and the database's, seen as they complete
+      let noBanco = 0
+      for (const k of ["gravar", "gravarSe"]) {
+        const f = banco[k]
+        if (f)
+          banco[k] = async (...a) => {
+            const r = await f.apply(banco, a)
+            noBanco++
+            return r
+          }
+      }
       const C = S.criarCaderno({ kv, banco, relogio: S.relogioNavegador(), ocioso: S.ociosoNavegador })
       await C._iniciado
 
@@ -70,19 +81,22 @@ async function rodada(quantas, taxa) {
         const tarefas = longas.filter((e) => e.startTime >= t0 && e.startTime < t1).map((e) => e.duration)
         return { batida: maior, longa: Math.max(0, ...tarefas) }
       }
-      const ateEspelho = async (antes) => {
-        for (let i = 0; i < 400 && espelhado === antes; i++) await espera(10)
+      // the save is done once the database has the note and, below the limit, the mirror has been rewritten
+      const ateSalvo = async (banco0, espelho0) => {
+        const feito = () => noBanco > banco0 && (notas.length > 1000 || espelhado > espelho0)
+        for (let i = 0; i < 500 && !feito(); i++) await espera(10)
+        if (!feito()) throw new Error("o salvamento não terminou")
       }
       const linhas = { novo: [], antigo: [], piso: [], setItem: [] }
       for (let i = 0; i < RODADAS; i++) {
         const id = notas[i].id
         const texto = `pausa ${i} ${Math.random()}`
-        const antes = espelhado
+        const [banco0, espelho0] = [noBanco, espelhado]
         // the store's own save: the debounced database write, then the mirror in idle time
         linhas.novo.push(
           await mede(
             () => C.atualizar(id, { x: texto }),
-            () => (notas.length > 1000 ? espera(1600) : ateEspelho(antes)),
+            () => ateSalvo(banco0, espelho0),
           ),
         )
         // the former save: the whole list serialised and mirrored when the quiet time ends
@@ -155,25 +169,30 @@ for (const quantas of [1000, 5000]) {
     const pior = (l, k) => Math.max(...l.map((x) => x[k]))
     const alem = r.tamanho >= 3_500_000 ? " (além do limite do espelho)" : ""
     console.log(
-      `salvar: pausa na digitação, ${quantas} notas, ${(r.tamanho / 1e6).toFixed(2)} M caracteres${alem}, CPU ${taxa}x, ${RODADAS} rodadas (medianas; pior)`,
+      `salvar: pausa na digitação, ${quantas} notas, ${(r.tamanho / 1e6).toFixed(2)} M caracteres${alem}, CPU ${taxa}x, ${RODADAS} rodadas`,
     )
-    const linha = (nome, l) =>
-      `${nome}: tarefa longa ${ms(med(l, "longa"))} (pior ${ms(pior(l, "longa"))}), maior intervalo ${ms(med(l, "batida"))}`
+    // The heartbeat's longest gap bounds the longest task from above (a few ms of timer spacing on top);
+    // the browser's long-task entries start at 50 ms, so a median of them would mix 0 with the rest.
+    const linha = (nome, l) => {
+      const longas = l.filter((x) => x.longa > 0).length
+      return `${nome}: maior tarefa ${ms(med(l, "batida"))} (mediana; pior ${ms(pior(l, "batida"))}); tarefas de 50 ms ou mais em ${longas} de ${l.length} rodadas, a maior ${ms(pior(l, "longa"))}`
+    }
     console.log(`  ${linha("agora", r.novo)} (meta ≤ 50 ms a 1x)`)
     console.log(`  ${linha("antes, a lista inteira a cada pausa", r.antigo)}`)
     console.log(`  ${linha("piso, só a nota mudada no banco", r.piso)}`)
     if (r.setItem.length) {
       console.log(`  ${linha("piso do espelho de uma chave, o setItem do texto pronto", r.setItem)}`)
       console.log(
-        `  razões (maior intervalo): agora/antes ${(med(r.novo, "batida") / med(r.antigo, "batida")).toFixed(2)}, agora/setItem ${(med(r.novo, "batida") / med(r.setItem, "batida")).toFixed(2)}`,
+        `  razões (maior tarefa): agora/antes ${(med(r.novo, "batida") / med(r.antigo, "batida")).toFixed(2)}, agora/setItem ${(med(r.novo, "batida") / med(r.setItem, "batida")).toFixed(2)}`,
       )
     } else
       console.log(
-        `  razões (maior intervalo): agora/antes ${(med(r.novo, "batida") / med(r.antigo, "batida")).toFixed(2)}, agora/piso ${(med(r.novo, "batida") / med(r.piso, "batida")).toFixed(2)}`,
+        `  razões (maior tarefa): agora/antes ${(med(r.novo, "batida") / med(r.antigo, "batida")).toFixed(2)}, agora/piso ${(med(r.novo, "batida") / med(r.piso, "batida")).toFixed(2)}`,
       )
     const [um, dez, cem] = [1, 10, 100].map((k) => mediana(r.montar[k]))
+    const desiste = alem ? " (desiste ao passar do limite)" : ""
     console.log(
-      `  montar o texto do espelho: 1 nota mudada ${ms(um)}, 10 ${ms(dez)}, 100 ${ms(cem)}; JSON.stringify da lista inteira ${ms(mediana(r.inteiro))}`,
+      `  montar o texto do espelho${desiste}: 1 nota mudada ${ms(um)}, 10 ${ms(dez)}, 100 ${ms(cem)}; JSON.stringify da lista inteira ${ms(mediana(r.inteiro))}`,
     )
   }
 }

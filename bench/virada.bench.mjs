@@ -1,8 +1,9 @@
 // Turning a page in a note of 50 pages (every page with text, some with colour runs and handwriting)
-// against the same turn in a note of 2 pages (4 in two-page view, the smallest note with a second spread),
-// at full speed and at 4x CPU: the headline is the synchronous work of the turn (the click's handler, style
-// and layout, in its task); beside it the time until the next frame has been produced, in one-page and
-// two-page view; and the layout pass after a resize of the book as a share of a frame.
+// against the same turn in a note made of its first 2 pages (4 in two-page view, the smallest note with a
+// second spread), at full speed and at 4x CPU: the headline is the synchronous work of the turn (the
+// click's handler, style and layout, in its task); beside it the time until the next frame has been
+// produced, in one-page and two-page view; and the layout pass after a resize of the book as a share of
+// a frame.
 import { readFileSync } from "node:fs"
 import { abreNavegador, empacota, freiaCpu, mediana, QUADRO_MS, TAXAS_CPU } from "./comum.mjs"
 import { aleatorio, paginaManuscrita, textoDePagina } from "./escrita.mjs"
@@ -26,8 +27,11 @@ const pagina = () => {
   const { x, h } = textoDePagina(rnd, 300 + Math.floor(rnd() * 500), rnd() < 0.33 ? 6 : 0)
   return { x, h, s: rnd() < 0.5 ? paginaManuscrita(rnd, 5 + Math.floor(rnd() * 30)) : [] }
 }
+// the small notes are the first pages of the long one, so that the pages turned between hold the same
+// text and strokes and the ratio shows only what the other pages cost
+const paginas = Array.from({ length: 50 }, pagina)
 const nota = (id, n) => {
-  const [p1, ...resto] = Array.from({ length: n }, pagina)
+  const [p1, ...resto] = paginas.slice(0, n)
   return { id, t: `Aula de ${n} páginas`, ...p1, pp: resto, m: 1_700_000_000_000 + n }
 }
 
@@ -122,6 +126,6 @@ await freiaCpu(page, 1)
 await navegador.close()
 
 console.log(
-  "virada de página: nota de 50 páginas contra nota de 2 (4 em duas páginas), medianas de 60 viradas",
+  "virada de página: nota de 50 páginas contra as suas 2 primeiras (4 em duas páginas), medianas de 60 viradas",
 )
 for (const l of linhas) console.log(l)
