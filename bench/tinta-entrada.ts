@@ -3,7 +3,7 @@
 
 export { montar } from "../src/book/livro"
 export { criaTinta, traco } from "../src/book/tinta"
-export { geometria } from "../src/book/traco"
+export { geometria, pts, tocaBorracha } from "../src/book/traco"
 export { armazemLocal } from "../src/platform/armazem"
 export { bancoIndexedDb } from "../src/platform/banco"
 export { relogioNavegador } from "../src/platform/relogio"

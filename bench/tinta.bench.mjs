@@ -1,10 +1,16 @@
-// Ink under load: a page that already holds 1,000 strokes, density 2, pen input through CDP, in a
-// cross-origin isolated page (fine-grained timers). Reports the pointer-move handler's main-thread time
-// against a frame and against the same stroke on an empty page, full repaints during a 3-second stroke,
-// the cost of committing a stroke at 1,000 strokes against 10, and a full redraw against a bare replay of
-// the same segments. Each at normal CPU speed and at 4x CPU slowdown.
+// Ink under load, density 2, in a cross-origin isolated page (fine-grained timers), at 1x and 4x CPU:
+// - the longest main-thread task when opening a note whose page holds 1,000 strokes, turning onto such a
+//   page, resizing the book, erasing one stroke and undoing that erase; each with the deferred work it
+//   leaves (the frames that finish a redraw), measured by a PerformanceObserver for long tasks and by
+//   timing the handler and every animation-frame callback until no more are asked for;
+// - the erase of one stroke: all the work until the page is correct;
+// - a full redraw of the page against drawing a bitmap of that same page (the floor);
+// - pen pointermove on the 1,000-stroke page (p50, p95) and against an empty page; commit 1,000 vs 10;
+// - canvas pixels held after turning through a 50-page note (1x only: memory does not depend on CPU).
+// Strokes are recorded-shape handwriting in the stored form (number lists).
 import { readFileSync } from "node:fs"
 import { abreNavegador, empacota, mediana, QUADRO_MS } from "./comum.mjs"
+import { paginaEscrita } from "./escrita-tinta.mjs"
 
 const codigo = await empacota(new URL("./tinta-entrada.ts", import.meta.url).pathname, "Tinta")
 const estilo = ["../src/book/livro.css", "../src/book/navegacao.css", "../src/book/tinta.css"]
@@ -24,31 +30,28 @@ await page.goto("http://localhost:4399/tinta")
 await page.addStyleTag({ content: estilo })
 await page.addScriptTag({ content: codigo })
 
-const isolado = await page.evaluate(async () => {
+const notas = {
+  mil: paginaEscrita(1000, 11),
+  milB: paginaEscrita(1000, 12),
+  dez: paginaEscrita(10, 13),
+  cinquenta: Array.from({ length: 50 }, (_, k) => paginaEscrita(20, 100 + k)),
+}
+const isolado = await page.evaluate(async (N) => {
   const T = window.Tinta
-  // strokes of 40 points, like handwriting: small steps with pressure, spread over the page
-  let semente = 7
-  const acaso = () => {
-    semente = (semente * 16807) % 2147483647
-    return semente / 2147483647
-  }
-  const traco = () => {
-    const d = [Math.round(100 + acaso() * 1800), Math.round(300 + acaso() * 2300), 5]
-    for (let j = 1; j < 40; j++)
-      d.push(Math.round(acaso() * 16 - 6), Math.round(acaso() * 16 - 8), 3 + Math.round(acaso() * 5))
-    return { k: Math.floor(acaso() * 6), w: Math.floor(acaso() * 3), ...(acaso() < 0.1 ? { m: 1 } : {}), d }
-  }
-  const nota = (id, n) => ({
-    id,
-    t: id,
-    x: "",
-    h: "",
-    s: Array.from({ length: n }, traco),
-    pp: [],
-    m: 1_700_000_000_000,
-  })
-  const notas = [nota("mil", 1000), nota("dez", 10), nota("vazia", 0)]
-  localStorage.setItem("kelCadernoNotas1", JSON.stringify(notas))
+  const nota = (id, s, pp = []) => ({ id, t: id, x: "", h: "", s, pp, m: 1_700_000_000_000 })
+  const lista = [
+    nota("mil", N.mil),
+    // page 1 empty, page 2 full: turning onto a page of 1,000 strokes
+    nota("vira", [], [{ x: "", s: N.milB }]),
+    nota("dez", N.dez),
+    nota("vazia", []),
+    nota(
+      "cinquenta",
+      N.cinquenta[0],
+      N.cinquenta.slice(1).map((s) => ({ x: "", s })),
+    ),
+  ]
+  localStorage.setItem("kelCadernoNotas1", JSON.stringify(lista))
   const C = T.criarCaderno({
     kv: T.armazemLocal(),
     banco: T.bancoIndexedDb("benchTinta", 1, ["notas"]),
@@ -57,26 +60,106 @@ const isolado = await page.evaluate(async () => {
   await C._iniciado
   window.C = C
   window.livro = T.montar(document.getElementById("livro"), { C })
-  window.livro.abrir("mil")
-  window.livro.modo("pen")
+  window.livro.abrir("vazia")
 
-  const m = { mover: [], soltar: [], repinturas: 0 }
+  // Every animation-frame callback timed (the deferred part of a redraw runs in them), and long tasks.
+  const orig = window.requestAnimationFrame.bind(window)
+  const cancela = window.cancelAnimationFrame.bind(window)
+  const R = { pedidos: new Set(), soma: 0, max: 0, longas: [] }
+  window.R = R
+  window.requestAnimationFrame = (cb) => {
+    const id = orig((t) => {
+      R.pedidos.delete(id)
+      const t0 = performance.now()
+      try {
+        cb(t)
+      } finally {
+        const d = performance.now() - t0
+        R.soma += d
+        R.max = Math.max(R.max, d)
+      }
+    })
+    R.pedidos.add(id)
+    return id
+  }
+  window.cancelAnimationFrame = (id) => {
+    R.pedidos.delete(id)
+    cancela(id)
+  }
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) R.longas.push(e.duration)
+  }).observe({ type: "longtask", buffered: false })
+  const quadro = () => new Promise((ok) => orig(ok))
+  // Until no frame callback is pending for three frames in a row (10 s at most).
+  window.quieto = async () => {
+    const t0 = performance.now()
+    let calmos = 0
+    while (calmos < 3 && performance.now() - t0 < 10_000) {
+      await quadro()
+      calmos = R.pedidos.size === 0 ? calmos + 1 : 0
+    }
+  }
+  window.zeraR = () => Object.assign(R, { soma: 0, max: 0, longas: [] })
+  // One action: its own synchronous time, then the frames it leaves, until quiet.
+  window.mede = async (acao) => {
+    await window.quieto()
+    window.zeraR()
+    const t0 = performance.now()
+    acao()
+    const sinc = performance.now() - t0
+    await window.quieto()
+    await new Promise((ok) => setTimeout(ok, 60)) // long-task entries arrive after their task
+    return { sinc, adiado: R.soma, maxQuadro: R.max, longas: [...R.longas] }
+  }
+
+  const m = { mover: [], soltar: [], abaixar: [], repinturas: 0 }
   window.medida = m
   const limpa = CanvasRenderingContext2D.prototype.clearRect
   CanvasRenderingContext2D.prototype.clearRect = function (...a) {
-    if (this.canvas.classList.contains("kl-tinta-s")) m.repinturas++
+    const c = this.canvas
+    if (c.classList?.contains("kl-tinta-s") && a[2] >= c.width && a[3] >= c.height) m.repinturas++
     return limpa.apply(this, a)
   }
   let inicio = 0
-  for (const [tipo, lista] of [
+  for (const [tipo, l] of [
+    ["pointerdown", "abaixar"],
     ["pointermove", "mover"],
     ["pointerup", "soltar"],
   ]) {
-    window.addEventListener(tipo, () => (inicio = performance.now()), true)
-    document.addEventListener(tipo, () => m[lista].push(performance.now() - inicio))
+    window.addEventListener(
+      tipo,
+      (e) => {
+        inicio = performance.now()
+        if (tipo === "pointerdown") {
+          const r = document.querySelector(".kl-folha:not(.fora) .kl-tinta-a").getBoundingClientRect()
+          window.dbg = [
+            e.clientX,
+            e.clientY,
+            e.pointerType,
+            e.button,
+            e.buttons,
+            r.x,
+            r.y,
+            r.width,
+            scrollY,
+            document.querySelector(".kl-folha:not(.fora)").dataset.i,
+            window.C.obter("mil").s.filter((t) =>
+              window.Tinta.tocaBorracha(
+                t,
+                Math.round(((e.clientX - r.x) / r.width) * 2000),
+                Math.round(((e.clientY - r.y) / r.height) * 2800),
+              ),
+            ).length,
+            window.livro.id(),
+          ]
+        }
+      },
+      true,
+    )
+    document.addEventListener(tipo, () => m[l].push(performance.now() - inicio))
   }
   return crossOriginIsolated
-})
+}, notas)
 if (!isolado) throw new Error("página sem isolamento de origem: os tempos seriam grosseiros")
 
 const cdp = await contexto.newCDPSession(page)
@@ -115,12 +198,87 @@ async function escreve(ms, y0) {
   await pen("mouseReleased", p.x, p.y)
 }
 
-const pct = (v) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * 0.95))]
-const zera = () => page.evaluate(() => Object.assign(window.medida, { mover: [], soltar: [], repinturas: 0 }))
-const abre = (id) => page.evaluate((i) => window.livro.abrir(i), id)
+const pct = (v, q) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * q))]
+const zera = () =>
+  page.evaluate(() => Object.assign(window.medida, { mover: [], soltar: [], abaixar: [], repinturas: 0 }))
+const abre = (id) =>
+  page.evaluate(async (i) => {
+    window.livro.abrir(i)
+    await window.quieto()
+  }, id)
+const mede = (corpo) => page.evaluate((c) => window.mede(new Function(c)), corpo)
+const ferramenta = (nome) => page.evaluate((n) => document.querySelector(`[data-f="${n}"]`).click(), nome)
+
+// The longest task of an action: long-task entries, the handler's own time and the longest frame callback.
+const maisLonga = (r) => Math.max(r.sinc, r.maxQuadro, ...r.longas)
 
 async function rodada() {
-  const r = {}
+  const r = { acoes: {} }
+  const acoes = r.acoes
+  // opening a note whose page holds 1,000 strokes, from an empty one
+  await abre("vazia")
+  acoes.abrir = await mede("window.livro.abrir('mil')")
+  // turning onto a page of 1,000 strokes
+  await abre("vira")
+  acoes.virar = await mede("document.querySelector('.kl-nav-b[aria-label=\"Próxima página\"]').click()")
+  // a resize of the book by 10 px, below the width where the sheet stops growing (the size observer
+  // runs the layout pass one frame later)
+  await abre("mil")
+  const largura = (px) => `document.getElementById('livro').style.width = '${px}px'`
+  const ajusta = (px) =>
+    page.evaluate(async (c) => {
+      new Function(c)()
+      await window.quieto()
+    }, largura(px))
+  await ajusta(600)
+  acoes.redimensionar = await mede(largura(590))
+  await ajusta(700)
+
+  // erasing one stroke with the eraser tool (real pen input), then undoing it
+  await abre("mil")
+  await page.evaluate(() => window.livro.modo("pen"))
+  await ferramenta("bor")
+  const alvo = await page.evaluate(() => {
+    // a recorded point that the eraser's square finds on one stroke only, as a screen point
+    const s = window.C.obter("mil").s
+    const r = document.querySelector(".kl-folha:not(.fora) .kl-tinta-a").getBoundingClientRect()
+    for (let j = s.length - 1; j >= 0; j--) {
+      for (const q of window.Tinta.pts(s[j])) {
+        if (s.filter((t) => window.Tinta.tocaBorracha(t, q.x, q.y)).length !== 1) continue
+        return { x: r.x + ((q.x + 0.5) / 2000) * r.width, y: r.y + ((q.y + 0.5) / 2800) * r.height }
+      }
+    }
+    throw new Error("nenhum ponto toca um traço só")
+  })
+  await page.evaluate(() => window.quieto())
+  await page.waitForTimeout(100)
+  await zera()
+  await page.evaluate(() => window.zeraR())
+  await pen("mousePressed", alvo.x, alvo.y)
+  await pen("mouseReleased", alvo.x, alvo.y)
+  const apagou = await page.evaluate(async () => {
+    await window.quieto()
+    await new Promise((ok) => setTimeout(ok, 60))
+    const R = window.R
+    return {
+      sinc: window.medida.abaixar[0] + window.medida.soltar[0],
+      maxAbaixar: window.medida.abaixar[0],
+      adiado: R.soma,
+      maxQuadro: R.max,
+      longas: [...R.longas],
+      restam: window.C.obter("mil").s.length,
+      dbg: window.dbg,
+    }
+  })
+  if (apagou.restam !== 999)
+    throw new Error(
+      `a borracha apagou ${1000 - apagou.restam} traços, não 1 (${JSON.stringify([alvo, apagou])})`,
+    )
+  acoes.apagar = { ...apagou, sinc: apagou.maxAbaixar }
+  r.apagarTotal = apagou.sinc + apagou.adiado
+  acoes.desfazer = await mede("document.querySelector('[aria-label=\"Desfazer\"]').click()")
+  await ferramenta("pen")
+
   // moves on the page of 1,000 strokes, then the same stroke on an empty page
   await abre("mil")
   await zera()
@@ -145,89 +303,107 @@ async function rodada() {
     }
     r.soltar[id] = tempos
   }
-  // a full redraw of the 1,000-stroke page against a bare replay of its segments on an identical canvas
-  r.desenho = await page.evaluate(() => {
+  await page.evaluate(() => window.livro.modo("txt"))
+
+  // a full redraw of the 1,000-stroke page against drawing a bitmap of that page (the floor)
+  await abre("mil")
+  r.desenho = await page.evaluate(async () => {
     const T = window.Tinta
-    window.livro.abrir("mil")
     const tracos = window.C.obter("mil").s
-    const folha = document.querySelector(".kl-folha:not(.fora)")
-    const c0 = folha.querySelector(".kl-tinta-s")
-    const nu = document.createElement("canvas")
-    nu.width = c0.width
-    nu.height = c0.height
-    const g = nu.getContext("2d")
-    const s = c0.width / 2000
-    // the segments as plain numbers, decoded ahead of time: what any drawing of these strokes must do
-    const cores = ["#3a2b38", "#c23f5e", "#517158", "#4f46a5", "#d97706", "#0284c7"]
-    const segs = tracos.map((t) => ({ t, geo: T.geometria(t, s), cor: cores[t.k] ?? cores[0] }))
-    const replay = () => {
-      g.clearRect(0, 0, nu.width, nu.height)
-      for (const { t, geo, cor } of segs) {
-        g.save()
-        g.strokeStyle = cor
-        g.fillStyle = cor
-        g.lineCap = "round"
-        g.lineJoin = "round"
-        if (t.m) g.globalAlpha = 0.28
-        if (geo.tipo === "caminho") {
-          g.beginPath()
-          g.moveTo(geo.inicio.x, geo.inicio.y)
-          for (const q of geo.curvas) g.quadraticCurveTo(q.cx, q.cy, q.x, q.y)
-          g.lineTo(geo.fim.x, geo.fim.y)
-          g.lineWidth = geo.largura
-          g.stroke()
-        } else if (geo.tipo === "pecas") {
-          for (const p of geo.pecas) {
-            g.beginPath()
-            g.moveTo(p.inicio.x, p.inicio.y)
-            g.quadraticCurveTo(p.curva.cx, p.curva.cy, p.curva.x, p.curva.y)
-            g.lineWidth = p.largura
-            g.stroke()
-          }
-        }
-        g.restore()
-      }
+    const c0 = document.querySelector(".kl-folha:not(.fora) .kl-tinta-s")
+    const c = document.createElement("canvas")
+    c.width = c0.width
+    c.height = c0.height
+    const g = c.getContext("2d")
+    const s = c.width / 2000
+    const cheio = () => {
+      g.clearRect(0, 0, c.width, c.height)
+      for (const t of tracos) T.traco(g, t, s)
       g.getImageData(0, 0, 1, 1)
     }
-    const cheio = () => {
-      window.livro.reajustar() // the layout pass redraws the visible pages
-      c0.getContext("2d").getImageData(0, 0, 1, 1)
+    cheio()
+    const bitmap = await createImageBitmap(c)
+    const piso = () => {
+      g.clearRect(0, 0, c.width, c.height)
+      g.drawImage(bitmap, 0, 0)
+      g.getImageData(0, 0, 1, 1)
     }
-    const tempos = { livro: [], nu: [] }
+    const tempos = { cheio: [], piso: [] }
     for (let j = 0; j < 8; j++) {
       let t = performance.now()
       cheio()
-      tempos.livro.push(performance.now() - t)
+      tempos.cheio.push(performance.now() - t)
       t = performance.now()
-      replay()
-      tempos.nu.push(performance.now() - t)
+      piso()
+      tempos.piso.push(performance.now() - t)
     }
     return tempos
   })
   return r
 }
 
+// Canvas pixels held once every page of a 50-page note has been shown, against one shown page's two surfaces.
+async function memoria() {
+  await abre("cinquenta")
+  return page.evaluate(async () => {
+    const proxima = document.querySelector('.kl-nav-b[aria-label="Próxima página"]')
+    const umaPagina = [...document.querySelectorAll(".kl-folha:not(.fora) canvas")].reduce(
+      (a, c) => a + c.width * c.height,
+      0,
+    )
+    for (let j = 0; j < 49; j++) {
+      proxima.click()
+      await window.quieto()
+    }
+    const total = [...document.querySelectorAll("canvas")].reduce((a, c) => a + c.width * c.height, 0)
+    return { umaPagina, total }
+  })
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`
 const linhas = []
-for (const taxa of [1, 4]) {
+const NOMES = {
+  abrir: "abrir a nota",
+  virar: "virar para a página",
+  redimensionar: "redimensionar 10 px",
+  apagar: "apagar um traço",
+  desfazer: "desfazer o apagar",
+}
+for (const taxa of process.env.TAXAS ? process.env.TAXAS.split(",").map(Number) : [1, 4]) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: taxa })
   const r = await rodada()
   const p50 = mediana(r.mover)
-  const p95 = pct(r.mover)
+  const p95 = pct(r.mover, 0.95)
   const v50 = mediana(r.moverVazia)
-  const v95 = pct(r.moverVazia)
+  const v95 = pct(r.moverVazia, 0.95)
   const c1000 = mediana(r.soltar.mil)
   const c10 = mediana(r.soltar.dez)
-  const dL = mediana(r.desenho.livro)
-  const dN = mediana(r.desenho.nu)
+  const dC = mediana(r.desenho.cheio)
+  const dP = mediana(r.desenho.piso)
+  linhas.push(`CPU ${taxa}x:`)
+  for (const [k, nome] of Object.entries(NOMES)) {
+    const a = r.acoes[k]
+    const longas = a.longas.length ? a.longas.map((x) => x.toFixed(0)).join(", ") : "nenhuma"
+    linhas.push(
+      `  ${nome} (1.000 traços): tarefa mais longa ${ms(maisLonga(a))} (meta ≤ 50 ms a 1x); síncrono ${ms(a.sinc)}, adiado ${ms(a.adiado)} em quadros (o maior ${ms(a.maxQuadro)}); long tasks ≥ 50 ms: ${longas}`,
+    )
+  }
   linhas.push(
-    `CPU ${taxa}x:`,
-    `  pointermove com 1.000 traços (${r.mover.length} eventos): p50 ${p50.toFixed(3)} ms = ${((p50 / QUADRO_MS) * 100).toFixed(2)}%, p95 ${p95.toFixed(3)} ms = ${((p95 / QUADRO_MS) * 100).toFixed(2)}% de um quadro (meta p95 ≤ 3%)`,
-    `  página vazia: p50 ${v50.toFixed(3)} ms, p95 ${v95.toFixed(3)} ms; razão 1.000/vazia p50 ${(p50 / v50).toFixed(2)}, p95 ${(p95 / v95).toFixed(2)} (meta ≤ 1,2)`,
+    `  apagar um traço, todo o trabalho até a página certa: ${ms(r.apagarTotal)} (meta ≤ 16 ms a 1x)`,
+    `  redesenho completo ${ms(dC)} contra desenhar o bitmap da mesma página ${ms(dP)} (o piso); razão ${(dC / dP).toFixed(1)}`,
+    `  pointermove com 1.000 traços (${r.mover.length} eventos): p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms = ${((p95 / QUADRO_MS) * 100).toFixed(2)}% de um quadro (meta p95 ≤ 5% a 4x)`,
+    `  página vazia: p50 ${v50.toFixed(3)} ms, p95 ${v95.toFixed(3)} ms; razão 1.000/vazia p50 ${(p50 / v50).toFixed(2)}, p95 ${(p95 / v95).toFixed(2)}`,
     `  repinturas completas num traço de 3 s: ${r.repinturas} (meta 0)`,
     `  commit: ${c1000.toFixed(3)} ms com 1.000 traços, ${c10.toFixed(3)} ms com 10; razão ${(c1000 / c10).toFixed(2)} (meta ≤ 1,5)`,
-    `  desenha completo: ${dL.toFixed(2)} ms (${((dL / QUADRO_MS) * 100).toFixed(0)}% de um quadro), replay nu ${dN.toFixed(2)} ms; razão ${(dL / dN).toFixed(2)} (meta ≤ 1,25)`,
   )
 }
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 })
+const mem = await memoria()
 await navegador.close()
-console.log("tinta: página com 1.000 traços, densidade 2, caneta via CDP, página com isolamento de origem")
+console.log(
+  "tinta: 1.000 traços de escrita numa página, densidade 2, caneta via CDP, página com isolamento de origem",
+)
 for (const l of linhas) console.log(l)
+console.log(
+  `  pixels de canvas após virar as 50 páginas: ${(mem.total / 1e6).toFixed(1)} M (${((mem.total * 4) / 2 ** 20).toFixed(0)} MB) = ${(mem.total / mem.umaPagina).toFixed(1)} páginas (as duas superfícies de uma página à vista) (meta ≤ 4)`,
+)

@@ -71,7 +71,8 @@ export interface DepsCaneta {
 export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
   const { raiz } = deps
   const relogio = deps.relogio ?? relogioNavegador()
-  const tinta = criaTinta(ctx)
+  // surfaces follow the zoom (a sharp page when enlarged)
+  const tinta = criaTinta(ctx, () => zoom.zm())
   const zoom = criaZoom(ctx, { raiz, folhas: deps.folhas, relogio })
   let modo: "txt" | "pen" = "txt"
   let cor = 0
@@ -189,7 +190,12 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       const p = pagina(i)
       if (!p) return
       const q = posicaoLogica(x, y, caixa)
-      const resto = p.s.filter((t) => !tocaBorracha(t, q.x, q.y))
+      // a stroke's box tells at once that none of its points is near: most strokes are never decoded
+      const perto = (t: unknown) => {
+        const b = tinta.caixa(t)
+        return b !== null && q.x > b.x0 - 36 && q.x < b.x1 + 36 && q.y > b.y0 - 36 && q.y < b.y1 + 36
+      }
+      const resto = p.s.filter((t) => !(perto(t) && tocaBorracha(t, q.x, q.y)))
       if (resto.length === p.s.length) return
       if (!e0.apagou) {
         c.guardaHist(i)

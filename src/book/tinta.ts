@@ -1,5 +1,17 @@
+import {
+  aplica,
+  type Camada,
+  esvazia,
+  FATIA_MS,
+  novaCamada,
+  type Oficina,
+  passo,
+  recomeca,
+  TODA,
+} from "./camada"
 import { corDaPaleta } from "./constantes"
 import type { LivroInterno } from "./contexto"
+import { type Caixa, caixaDoTraco, emPixels } from "./redesenho"
 import { tamanhoSuperficie } from "./superficie"
 import { type DesenhoTraco, ehMarcaTexto, geometria } from "./traco"
 
@@ -62,8 +74,12 @@ type Peca = Extract<DesenhoTraco, { tipo: "pecas" }>["pecas"][number]
 interface Superficies {
   baixo: HTMLCanvasElement
   cima: HTMLCanvasElement
-  gBaixo: CanvasRenderingContext2D | null
   gCima: CanvasRenderingContext2D | null
+  /** The saved strokes as shown, and the bitmap being drawn at a new size while the old one is shown. */
+  vis: Camada
+  novo: Camada | null
+  /** Strokes finished while the saved surface is still being redrawn: shown above it until their turn. */
+  extras: unknown[]
   /** The active stroke last drawn, how many of its pen pieces are on the surface, and whether a prediction is. */
   ativo: unknown
   feitos: number
@@ -86,15 +102,29 @@ export interface Tinta {
   commitTraco(i: number, t: unknown): void
   desenhaVisiveis(): void
   tocou(folha: Element | null | undefined): void
+  /** Everything a stroke can paint on the logical page (kept per stroke), or null. */
+  caixa(t: unknown): Caixa | null
 }
 
 const densidade = (): number => (typeof devicePixelRatio === "number" ? devicePixelRatio : 1)
 
+/**
+ * The size of a surface's box on screen, zoom included: its laid-out size times the zoom. The box's
+ * transformed rectangle would also take in a page-turn animation in progress, whose rotation narrows the
+ * sheet for a moment; a surface sized to that would be redrawn again as soon as the turn ends.
+ */
+function caixaNaTela(c: HTMLCanvasElement, zoom: number): { w: number; h: number } {
+  const e = getComputedStyle(c)
+  const w = Number.parseFloat(e.width)
+  const h = Number.parseFloat(e.height)
+  return Number.isFinite(w) && Number.isFinite(h) ? { w: w * zoom, h: h * zoom } : { w: 0, h: 0 }
+}
+
 // Sizes a surface to its box on screen; resizing clears it, so callers learn whether it happened.
-function dimensiona(c: HTMLCanvasElement): { s: number; mudou: boolean } {
-  const caixa = c.getBoundingClientRect()
-  if (!(caixa.width > 0)) return { s: 0, mudou: false }
-  const { w, h } = tamanhoSuperficie(caixa.width, caixa.height, densidade())
+function dimensiona(c: HTMLCanvasElement, zoom: number): { s: number; mudou: boolean } {
+  const caixa = caixaNaTela(c, zoom)
+  if (!(caixa.w > 0)) return { s: 0, mudou: false }
+  const { w, h } = tamanhoSuperficie(caixa.w, caixa.h, densidade())
   const mudou = c.width !== w || c.height !== h
   if (mudou) {
     c.width = w
@@ -105,6 +135,11 @@ function dimensiona(c: HTMLCanvasElement): { s: number; mudou: boolean } {
 
 function limpa(c: HTMLCanvasElement, g: CanvasRenderingContext2D | null): void {
   g?.clearRect(0, 0, c.width, c.height)
+}
+
+const solta = (c: HTMLCanvasElement) => {
+  c.width = 0
+  c.height = 0
 }
 
 // One odd stored stroke must never keep the others from showing.
@@ -118,8 +153,36 @@ function tracoSeguro(g: CanvasRenderingContext2D, t: unknown, s: number): Desenh
 }
 
 /** Builds the ink rendering of a book: surfaces per sheet and the redraw operations. */
-export function criaTinta(ctx: LivroInterno): Tinta {
+export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tinta {
   const porPagina = new Map<number, Superficies>()
+  const caixas = new WeakMap<object, Caixa | null>()
+  let quadro = 0
+  const oficina: Oficina = {
+    pinta: (g, t, s) => void tracoSeguro(g, t, s),
+    caixa(t) {
+      if (typeof t !== "object" || t === null) return null
+      let c = caixas.get(t)
+      if (c === undefined) {
+        c = caixaDoTraco(t)
+        caixas.set(t, c)
+      }
+      return c
+    },
+    assenta(c) {
+      // reading one pixel needs everything recorded on the surface drawn, and copies nothing else
+      if (c.width > 0 && c.height > 0) c.getContext("2d")?.getImageData(0, 0, 1, 1)
+    },
+    // a first guess; every slice drawn corrects it
+    taxa: 0.01,
+    agenda() {
+      if (!quadro)
+        quadro = requestAnimationFrame(() => {
+          quadro = 0
+          roda(null)
+        })
+    },
+    inicios: 0,
+  }
 
   const sup = (i: number): Superficies | null => {
     const s = porPagina.get(i)
@@ -131,12 +194,140 @@ export function criaTinta(ctx: LivroInterno): Tinta {
     return f !== null && !f.classList.contains("fora")
   }
   const tracos = (i: number): readonly unknown[] => ctx.pags()[i]?.s ?? []
+  const pendente = (s: Superficies) => s.vis.sujo !== null || s.novo !== null
 
-  function pintaTudo(s: Superficies, i: number, escala: number): void {
-    limpa(s.baixo, s.gBaixo)
-    const g = s.gBaixo
-    if (!g) return
-    for (const t of tracos(i)) tracoSeguro(g, t, escala)
+  function largaNovo(s: Superficies): void {
+    if (s.novo) solta(s.novo.c)
+    s.novo = null
+  }
+
+  // A page out of the budget keeps no pixels: its strokes are drawn again when it is next shown.
+  function soltaTudo(s: Superficies): void {
+    largaNovo(s)
+    solta(s.baixo)
+    esvazia(s.vis)
+    s.extras = []
+    soltaCima(s)
+    marcaOcupada(s)
+  }
+  function soltaCima(s: Superficies): void {
+    solta(s.cima)
+    s.ativo = null
+    s.feitos = 0
+    s.previu = false
+  }
+
+  // The active-stroke surface: finished strokes still waiting for their turn below, then the active one.
+  function pintaCima(s: Superficies): void {
+    const g = s.gCima
+    if (!g || s.cima.width === 0) return
+    limpa(s.cima, g)
+    pintaExtras(s)
+    s.feitos = 0
+    s.previu = false
+    if (s.ativo) {
+      const geo = tracoSeguro(g, s.ativo, s.cima.width / 2000)
+      s.feitos = geo?.tipo === "pecas" ? geo.pecas.length : 0
+    }
+  }
+  function pintaExtras(s: Superficies): void {
+    const g = s.gCima
+    const r = s.vis.sujo
+    if (!g || !r || s.extras.length === 0) return
+    const escala = s.cima.width / 2000
+    const p = emPixels(r, escala, s.cima.width, s.cima.height)
+    if (!p) return
+    g.save()
+    g.beginPath()
+    g.rect(p.x, p.y, p.w, p.h)
+    g.clip()
+    for (const t of s.extras) tracoSeguro(g, t, escala)
+    g.restore()
+  }
+
+  // A finished bitmap at the new size takes the place of the one shown, in one step.
+  function troca(s: Superficies): void {
+    const n = s.novo
+    if (!n || n.sujo) return
+    s.novo = null
+    s.baixo.width = n.c.width
+    s.baixo.height = n.c.height
+    s.vis.g?.drawImage(n.c, 0, 0)
+    s.vis.escala = n.escala
+    s.vis.lista = n.lista
+    solta(n.c)
+  }
+
+  /** Pending redrawing, about one slice of it: every page (or only `so`) until the slice's time is spent. */
+  function roda(so: Superficies | null): void {
+    const t0 = performance.now()
+    for (const s of so ? [so] : porPagina.values()) {
+      if (!pendente(s)) continue
+      // hidden pages are never drawn; a half-drawn bitmap is of no use later
+      if (!visivel(s.baixo.isConnected ? s : null)) {
+        soltaTudo(s)
+        continue
+      }
+      while (pendente(s)) {
+        const resta = FATIA_MS - (performance.now() - t0)
+        if (resta <= 0) break
+        const cam = s.vis.sujo ? s.vis : s.novo
+        if (cam) passo(oficina, cam, resta / oficina.taxa)
+        troca(s)
+        if (!s.vis.sujo && s.extras.length > 0) {
+          s.extras = []
+          pintaCima(s)
+        }
+      }
+    }
+    for (const s of so ? [so] : porPagina.values()) marcaOcupada(s)
+    if ([...porPagina.values()].some(pendente)) oficina.agenda()
+  }
+
+  // Assistive technology (and anyone waiting for the page) is told while a drawing is still coming in.
+  function marcaOcupada(s: Superficies): void {
+    if (pendente(s)) s.cima.setAttribute("aria-busy", "true")
+    else s.cima.removeAttribute("aria-busy")
+  }
+
+  /**
+   * Brings page i's saved-strokes surface to its stroke list and its size: nothing when it already shows
+   * them, only the changed region after an erase or an undo, and a full redraw only for a new surface or a
+   * new size; the first slice of a redraw now, the rest in later frames.
+   */
+  function atualiza(s: Superficies, i: number): void {
+    const caixa = caixaNaTela(s.baixo, zoom())
+    if (!(caixa.w > 0)) return
+    const { w, h } = tamanhoSuperficie(caixa.w, caixa.h, densidade())
+    const lista = tracos(i)
+    const v = s.vis
+    const inicios = oficina.inicios
+    if (v.c.width === w && v.c.height === h) {
+      largaNovo(s)
+      aplica(oficina, v, lista)
+    } else if (v.c.width > 0 && !v.sujo && v.lista.length > 0) {
+      // a resize: the bitmap shown stays, scaled to its box, until the one at the new size is drawn
+      if (!s.novo || s.novo.c.width !== w || s.novo.c.height !== h) {
+        largaNovo(s)
+        const c = document.createElement("canvas")
+        c.width = w
+        c.height = h
+        s.novo = novaCamada(c, c.getContext("2d"))
+        recomeca(oficina, s.novo, lista, TODA, false)
+      } else aplica(oficina, s.novo, lista)
+      aplica(oficina, v, lista)
+    } else {
+      largaNovo(s)
+      v.c.width = w
+      v.c.height = h
+      esvazia(v)
+      recomeca(oficina, v, lista, TODA, false)
+    }
+    const antes = s.extras.length
+    s.extras = v.sujo ? s.extras.filter((t) => lista.includes(t)) : []
+    if (s.extras.length !== antes) pintaCima(s)
+    if (oficina.inicios !== inicios) roda(s)
+    marcaOcupada(s)
   }
 
   const tinta: Tinta = {
@@ -156,11 +347,16 @@ export function criaTinta(ctx: LivroInterno): Tinta {
       // The active stroke is redrawn on every move: a low-latency surface where the browser has one.
       const gCima = (cima.getContext("2d", { desynchronized: true }) ??
         cima.getContext("2d")) as CanvasRenderingContext2D | null
+      // the sheet this replaces is gone: its pixels go now rather than whenever it is collected
+      const velha = porPagina.get(i)
+      if (velha) soltaTudo(velha)
       porPagina.set(i, {
         baixo,
         cima,
-        gBaixo: baixo.getContext("2d"),
         gCima,
+        vis: novaCamada(baixo, baixo.getContext("2d")),
+        novo: null,
+        extras: [],
         ativo: null,
         feitos: 0,
         previu: false,
@@ -168,23 +364,21 @@ export function criaTinta(ctx: LivroInterno): Tinta {
       return [baixo, cima]
     },
 
-    syncCanvas: (c) => dimensiona(c).s,
+    syncCanvas: (c) => dimensiona(c, zoom()).s,
 
     desenha(i) {
       const s = sup(i)
       if (s && tracos(i).length > 0) tinta.tocou(folhaDe(s))
       if (!visivel(s)) return
-      const { s: escala } = dimensiona(s.baixo)
-      if (!escala) return
-      dimensiona(s.cima)
-      pintaTudo(s, i, escala)
-      limpa(s.cima, s.gCima)
+      // a resized surface is blank: drawn again only when it has something to show
+      if (dimensiona(s.cima, zoom()).mudou && (s.ativo || s.extras.length > 0)) pintaCima(s)
+      atualiza(s, i)
     },
 
     desenhaAtivo(i, t, previstos) {
       const s = sup(i)
       if (!visivel(s)) return
-      const { s: escala, mudou } = dimensiona(s.cima)
+      const { s: escala, mudou } = dimensiona(s.cima, zoom())
       if (!escala || !s.gCima) return
       const preve = previstos !== undefined && previstos.length > 1 && t !== null && !ehMarcaTexto(t)
       // A pen stroke only grows at its end and its pieces are drawn one by one in order, so drawing just the
@@ -201,6 +395,7 @@ export function criaTinta(ctx: LivroInterno): Tinta {
         }
       }
       limpa(s.cima, s.gCima)
+      pintaExtras(s)
       s.ativo = t
       s.feitos = 0
       s.previu = false
@@ -217,22 +412,35 @@ export function criaTinta(ctx: LivroInterno): Tinta {
     commitTraco(i, t) {
       const s = sup(i)
       if (!visivel(s)) return
-      const { s: escala, mudou } = dimensiona(s.baixo)
-      if (escala && s.gBaixo) {
-        if (mudou) pintaTudo(s, i, escala)
-        else tracoSeguro(s.gBaixo, t, escala)
-      }
-      if (s.cima.width > 0) limpa(s.cima, s.gCima)
+      dimensiona(s.cima, zoom())
+      atualiza(s, i)
+      // while the surface below is being redrawn, the stroke stays above it until its turn comes
+      if (s.vis.sujo && s.vis.fila.indexOf(t) >= s.vis.feitos && !s.extras.includes(t)) s.extras.push(t)
+      s.ativo = null
+      pintaCima(s)
     },
 
     desenhaVisiveis() {
       const n = ctx.pags().length
-      for (const i of ctx.visiveis()) if (i >= 0 && i < n) tinta.desenha(i)
+      const vis = ctx.visiveis().filter((i) => i >= 0 && i < n)
+      for (const i of vis) tinta.desenha(i)
+      // The budget: the visible pages keep both surfaces, their neighbours the saved strokes as last shown
+      // (turning back shows them at once), every other page nothing.
+      for (const [i, s] of porPagina) {
+        if (!s.baixo.isConnected) {
+          soltaTudo(s)
+          porPagina.delete(i)
+        } else if (vis.includes(i)) continue
+        else if (vis.some((v) => Math.abs(v - i) === 1) && !pendente(s)) soltaCima(s)
+        else soltaTudo(s)
+      }
     },
 
     tocou(folha) {
       folha?.classList.add("tocou")
     },
+
+    caixa: (t) => oficina.caixa(t),
   }
   return tinta
 }
