@@ -10,7 +10,7 @@
 // Strokes are recorded-shape handwriting in the stored form (number lists).
 import { readFileSync } from "node:fs"
 import { abreNavegador, empacota, mediana, QUADRO_MS } from "./comum.mjs"
-import { paginaEscrita } from "./escrita-tinta.mjs"
+import { aleatorio, paginaManuscrita } from "./escrita.mjs"
 
 const codigo = await empacota(new URL("./tinta-entrada.ts", import.meta.url).pathname, "Tinta")
 const estilo = ["../src/book/livro.css", "../src/book/navegacao.css", "../src/book/tinta.css"]
@@ -30,11 +30,12 @@ await page.goto("http://localhost:4399/tinta")
 await page.addStyleTag({ content: estilo })
 await page.addScriptTag({ content: codigo })
 
+const rnd = aleatorio(11)
 const notas = {
-  mil: paginaEscrita(1000, 11),
-  milB: paginaEscrita(1000, 12),
-  dez: paginaEscrita(10, 13),
-  cinquenta: Array.from({ length: 50 }, (_, k) => paginaEscrita(20, 100 + k)),
+  mil: paginaManuscrita(rnd, 1000),
+  milB: paginaManuscrita(rnd, 1000),
+  dez: paginaManuscrita(rnd, 10),
+  cinquenta: Array.from({ length: 50 }, () => paginaManuscrita(rnd, 20)),
 }
 const isolado = await page.evaluate(async (N) => {
   const T = window.Tinta
@@ -126,36 +127,7 @@ const isolado = await page.evaluate(async (N) => {
     ["pointermove", "mover"],
     ["pointerup", "soltar"],
   ]) {
-    window.addEventListener(
-      tipo,
-      (e) => {
-        inicio = performance.now()
-        if (tipo === "pointerdown") {
-          const r = document.querySelector(".kl-folha:not(.fora) .kl-tinta-a").getBoundingClientRect()
-          window.dbg = [
-            e.clientX,
-            e.clientY,
-            e.pointerType,
-            e.button,
-            e.buttons,
-            r.x,
-            r.y,
-            r.width,
-            scrollY,
-            document.querySelector(".kl-folha:not(.fora)").dataset.i,
-            window.C.obter("mil").s.filter((t) =>
-              window.Tinta.tocaBorracha(
-                t,
-                Math.round(((e.clientX - r.x) / r.width) * 2000),
-                Math.round(((e.clientY - r.y) / r.height) * 2800),
-              ),
-            ).length,
-            window.livro.id(),
-          ]
-        }
-      },
-      true,
-    )
+    window.addEventListener(tipo, () => (inicio = performance.now()), true)
     document.addEventListener(tipo, () => m[l].push(performance.now() - inicio))
   }
   return crossOriginIsolated
@@ -238,6 +210,8 @@ async function rodada() {
   await abre("mil")
   await page.evaluate(() => window.livro.modo("pen"))
   await ferramenta("bor")
+  // a sheet shown after a page turn plays the turn's animation, which moves it under the pen for a moment
+  await page.waitForTimeout(600)
   const alvo = await page.evaluate(() => {
     // a recorded point that the eraser's square finds on one stroke only, as a screen point
     const s = window.C.obter("mil").s
@@ -251,7 +225,6 @@ async function rodada() {
     throw new Error("nenhum ponto toca um traço só")
   })
   await page.evaluate(() => window.quieto())
-  await page.waitForTimeout(100)
   await zera()
   await page.evaluate(() => window.zeraR())
   await pen("mousePressed", alvo.x, alvo.y)
@@ -267,7 +240,6 @@ async function rodada() {
       maxQuadro: R.max,
       longas: [...R.longas],
       restam: window.C.obter("mil").s.length,
-      dbg: window.dbg,
     }
   })
   if (apagou.restam !== 999)

@@ -1,4 +1,5 @@
 import {
+  alcance,
   type Caixa,
   type CaixaPx,
   cabemNaFatia,
@@ -67,6 +68,14 @@ const orcamento = (o: Oficina): number => FATIA_MS / o.taxa
 const custo = (l: readonly unknown[]): number => l.reduce<number>((a, t) => a + custoTraco(t), 0)
 const px = (cam: Camada, r: Caixa): CaixaPx | null => emPixels(r, cam.escala, cam.c.width, cam.c.height)
 
+// The strokes of a list that can paint inside region r's pixels, in list order: those near the clip, since
+// a stroke just outside the region can still smooth a pixel of its margin.
+function junto(o: Oficina, cam: Camada, lista: readonly unknown[], r: Caixa): unknown[] {
+  if (r === TODA) return lista.slice()
+  const p = px(cam, r)
+  return p ? paraRegiao(lista, alcance(p, cam.escala), o.caixa) : []
+}
+
 function desenhaLista(o: Oficina, cam: Camada, lista: readonly unknown[]): void {
   const g = cam.g
   if (!g || lista.length === 0) return
@@ -101,7 +110,7 @@ function recortaFora(g: CanvasRenderingContext2D, cam: Camada, p: CaixaPx): void
 export function recomeca(o: Oficina, cam: Camada, lista: readonly unknown[], r: Caixa, limpa = true): void {
   cam.lista = lista
   cam.sujo = r
-  cam.fila = r === TODA ? lista.slice() : paraRegiao(lista, r, o.caixa)
+  cam.fila = junto(o, cam, lista, r)
   cam.custos = cam.fila.map(custoTraco)
   cam.feitos = 0
   const p = limpa && px(cam, r)
@@ -165,7 +174,7 @@ function acrescenta(o: Oficina, cam: Camada, nova: readonly unknown[], novos: re
   const sujo = cam.sujo
   if (sujo) {
     // inside the region being redrawn they come last, in turn
-    const dentro = sujo === TODA ? novos : paraRegiao(novos, sujo, o.caixa)
+    const dentro = junto(o, cam, novos, sujo)
     cam.fila = [...cam.fila, ...dentro]
     cam.custos.push(...dentro.map(custoTraco))
     if (sujo === TODA) return
@@ -186,7 +195,7 @@ function repara(o: Oficina, cam: Camada, nova: readonly unknown[], r: Caixa | nu
   const g = cam.g
   const sujo = cam.sujo
   if (!sujo) {
-    const lista = r && p ? paraRegiao(nova, r, o.caixa) : []
+    const lista = r ? junto(o, cam, nova, r) : []
     if (r && custo(lista) > orcamento(o)) {
       recomeca(o, cam, nova, r)
       return
@@ -201,13 +210,13 @@ function repara(o: Oficina, cam: Camada, nova: readonly unknown[], r: Caixa | nu
     return
   }
   const feitos = new Set(cam.fila.slice(0, cam.feitos))
-  const fila = sujo === TODA ? nova.slice() : paraRegiao(nova, sujo, o.caixa)
+  const fila = junto(o, cam, nova, sujo)
   let k = 0
   fila.forEach((t, j) => {
     if (feitos.has(t)) k = j + 1
   })
-  const fora = r && p && sujo !== TODA ? paraRegiao(nova, r, o.caixa) : []
-  const dentro = r && p ? paraRegiao(fila.slice(0, k), r, o.caixa) : []
+  const fora = r && sujo !== TODA ? junto(o, cam, nova, r) : []
+  const dentro = r ? junto(o, cam, fila.slice(0, k), r) : []
   if (r && custo(fora) + custo(dentro) > orcamento(o)) {
     recomeca(o, cam, nova, uniao(sujo, r) ?? TODA)
     return

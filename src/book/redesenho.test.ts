@@ -1,6 +1,7 @@
 import fc from "fast-check"
 import { describe, expect, it } from "vitest"
 import {
+  alcance,
   type Caixa,
   cabemNaFatia,
   caixaDoTraco,
@@ -114,6 +115,10 @@ describe("regions", () => {
     [cx(2100, 0, 2200, 10), null],
   ])("%j in pixels", (c, esperado) => {
     expect(emPixels(c, 0.5, 1000, 1400)).toEqual(esperado)
+  })
+
+  it("the reach of a pixel box is one pixel more, back on the logical page", () => {
+    expect(alcance({ x: 48, y: 48, w: 54, h: 29 }, 0.5)).toEqual(cx(94, 94, 206, 156))
   })
 
   it("the strokes for a region keep their order; no region means all", () => {

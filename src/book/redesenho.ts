@@ -70,6 +70,17 @@ export function emPixels(c: Caixa, s: number, w: number, h: number): CaixaPx | n
   return xf > x && yf > y ? { x, y, w: xf - x, h: yf - y } : null
 }
 
+/**
+ * The logical box whose strokes can put a pixel inside a pixel box at scale s: the box grown by one pixel,
+ * as far as a smoothed edge reaches beyond a stroke's outline.
+ */
+export const alcance = (p: CaixaPx, s: number): Caixa => ({
+  x0: (p.x - 1) / s,
+  y0: (p.y - 1) / s,
+  x1: (p.x + p.w + 1) / s,
+  y1: (p.y + p.h + 1) / s,
+})
+
 /** The strokes of a list, in list order, that can paint inside a region (the whole list with no region). */
 export function paraRegiao<T>(lista: readonly T[], regiao: Caixa | null, caixa: (t: T) => Caixa | null): T[] {
   if (!regiao) return [...lista]
