@@ -39,6 +39,7 @@ const notas = {
 }
 const isolado = await page.evaluate(async (N) => {
   const T = window.Tinta
+  window.N = N
   const nota = (id, s, pp = []) => ({ id, t: id, x: "", h: "", s, pp, m: 1_700_000_000_000 })
   const lista = [
     nota("mil", N.mil),
@@ -185,6 +186,11 @@ const ferramenta = (nome) => page.evaluate((n) => document.querySelector(`[data-
 const maisLonga = (r) => Math.max(r.sinc, r.maxQuadro, ...r.longas)
 
 async function rodada() {
+  // the strokes written by the last round go: every round starts from the same notes
+  await page.evaluate(() => {
+    window.C.atualizar("mil", { s: window.N.mil })
+    window.C.atualizar("dez", { s: window.N.dez })
+  })
   const r = { acoes: {} }
   const acoes = r.acoes
   // opening a note whose page holds 1,000 strokes, from an empty one
@@ -242,10 +248,7 @@ async function rodada() {
       restam: window.C.obter("mil").s.length,
     }
   })
-  if (apagou.restam !== 999)
-    throw new Error(
-      `a borracha apagou ${1000 - apagou.restam} traços, não 1 (${JSON.stringify([alvo, apagou])})`,
-    )
+  if (apagou.restam !== 999) throw new Error(`a borracha apagou ${1000 - apagou.restam} traços, não 1`)
   acoes.apagar = { ...apagou, sinc: apagou.maxAbaixar }
   r.apagarTotal = apagou.sinc + apagou.adiado
   acoes.desfazer = await mede("document.querySelector('[aria-label=\"Desfazer\"]').click()")

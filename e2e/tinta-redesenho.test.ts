@@ -139,13 +139,17 @@ const caneta = (cdp: CDPSession, type: string, p: { x: number; y: number }) =>
     force: 0.5,
   })
 
-async function apaga(page: Page, cdp: CDPSession, q: { x: number; y: number }) {
-  const p = await naTela(page, q)
+async function apaga(page: Page, cdp: CDPSession, q: { x: number; y: number }, n = 1) {
+  const p = await naTela(page, q, n)
   await caneta(cdp, "mousePressed", p)
   await caneta(cdp, "mouseReleased", p)
 }
 
-const quantos = async (page: Page) => (await aberta<{ s?: Tr[] }>(page))?.s?.length
+/** How many strokes page 1 (or extra page i) of the open note holds. */
+const quantos = async (page: Page, extra?: number) => {
+  const r = await aberta<{ s?: Tr[]; pp?: { s?: Tr[] }[] }>(page)
+  return extra === undefined ? r?.s?.length : r?.pp?.[extra - 1]?.s?.length
+}
 
 test("after an erase, an undo and a redo the page matches a full redraw of its strokes", async ({ page }) => {
   await page.setViewportSize({ width: 700, height: 1200 })
@@ -181,37 +185,34 @@ test("after an erase, an undo and a redo the page matches a full redraw of its s
 test("an erase and a new stroke while a long redraw is coming in leave the page as a full redraw draws it", async ({
   page,
 }) => {
+  test.setTimeout(90_000)
   await page.setViewportSize({ width: 700, height: 1200 })
   const s = escrita(1000, 9)
-  await semeia(page, { t: "Lenta", s })
-  await pronta(page)
-  const q = soDele(s, 3) // drawn early in the redraw
-  // a slow machine: the redraw after loading the page takes many frames
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 10 })
-  await page.reload()
-  await expect(sup(page, 1)).toHaveAttribute("aria-busy", "true")
-  await emCaneta(page)
+  await semeia(page, { t: "Lenta", s: [], pp: [{ x: "", s }] })
+  const cdp = await emCaneta(page)
   await page.getByRole("button", { name: "Borracha: passe sobre o traço para apagar" }).click()
-  await expect(sup(page, 1)).toHaveAttribute("aria-busy", "true")
-  await apaga(page, cdp, q)
+  // a slow machine: turning onto the page starts a redraw that takes many frames
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 10 })
+  await page.getByRole("button", { name: "Próxima página" }).click()
+  await expect(sup(page, 2)).toHaveAttribute("aria-busy", "true")
+  await apaga(page, cdp, soDele(s, 3), 2) // drawn early in the redraw
   await page.locator('[data-f="pen"]').click()
-  const a = await naTela(page, { x: 300, y: 150 })
-  const b = await naTela(page, { x: 600, y: 180 })
+  const a = await naTela(page, { x: 300, y: 150 }, 2)
+  const b = await naTela(page, { x: 600, y: 180 }, 2)
   await caneta(cdp, "mousePressed", a)
   for (let j = 1; j <= 8; j++)
     await caneta(cdp, "mouseMoved", { x: a.x + ((b.x - a.x) * j) / 8, y: a.y + ((b.y - a.y) * j) / 8 })
   await caneta(cdp, "mouseReleased", b)
-  await expect(sup(page, 1)).toHaveAttribute("aria-busy", "true")
-  await expect.poll(() => quantos(page)).toBe(1000)
+  await expect(sup(page, 2)).toHaveAttribute("aria-busy", "true")
+  await expect.poll(() => quantos(page, 1)).toBe(1000)
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 })
-  await pronta(page)
-  const vista = await pixels(page)
+  await pronta(page, 2)
+  const vista = await pixels(page, 2)
 
   await page.reload()
-  await expect.poll(() => quantos(page)).toBe(1000)
-  await pronta(page)
-  esperaComoInteira(diferenca(vista, await pixels(page)))
+  await page.getByRole("button", { name: "Próxima página" }).click()
+  await pronta(page, 2)
+  esperaComoInteira(diferenca(vista, await pixels(page, 2)))
 })
 
 test("pages away from view give their pixels back and are drawn whole when they come back", async ({
