@@ -2,7 +2,8 @@ import { type CDPSession, expect, type Page, test } from "@playwright/test"
 import { aberta, semeia } from "./apoio"
 
 // Redrawing the saved strokes: after an erase, an undo or a redo only a region is drawn again, long redraws
-// come in slices, and pages away from view give their pixels back. Each result is compared with a full
+// come in slices, and pages away from view give their pixels back; the stroke being drawn grows piece by
+// piece, with the predictions drawn ahead of it taken back region by region. Each result is compared with a full
 // redraw of the same strokes (a fresh page load draws every stroke in order on a blank surface). Drawing
 // clipped to a region smooths a few edge pixels a little differently from drawing unclipped, so a region
 // redraw is compared pixel by pixel with a tolerance far below what a missing, extra or doubled stroke makes.
@@ -76,17 +77,24 @@ const impressao = (page: Page, n = 1) =>
     return `${c.width}x${c.height} ${tinta} ${(h >>> 0).toString(16)}`
   }, n)
 
-/** The pixels of page n's saved-strokes surface. */
-async function pixels(page: Page, n = 1): Promise<{ w: number; h: number; px: Buffer }> {
-  const r = await page.evaluate((i) => {
-    const c = document.querySelectorAll<HTMLCanvasElement>(".kl-folha .kl-tinta-s")[i - 1]
-    const g = c?.getContext("2d")
-    if (!c || !g) return null
-    const d = g.getImageData(0, 0, c.width, c.height).data
-    let b = ""
-    for (let j = 0; j < d.length; j += 8192) b += String.fromCharCode(...d.subarray(j, j + 8192))
-    return { w: c.width, h: c.height, b: btoa(b) }
-  }, n)
+/** The pixels of page n's saved-strokes surface (or of its active-stroke surface). */
+async function pixels(
+  page: Page,
+  n = 1,
+  camada = "kl-tinta-s",
+): Promise<{ w: number; h: number; px: Buffer }> {
+  const r = await page.evaluate(
+    ([i, k]) => {
+      const c = document.querySelectorAll<HTMLCanvasElement>(`.kl-folha .${k}`)[i - 1]
+      const g = c?.getContext("2d")
+      if (!c || !g) return null
+      const d = g.getImageData(0, 0, c.width, c.height).data
+      let b = ""
+      for (let j = 0; j < d.length; j += 8192) b += String.fromCharCode(...d.subarray(j, j + 8192))
+      return { w: c.width, h: c.height, b: btoa(b) }
+    },
+    [n, camada] as const,
+  )
   if (!r) throw new Error("sem superfície")
   return { w: r.w, h: r.h, px: Buffer.from(r.b, "base64") }
 }
@@ -246,4 +254,57 @@ test("pages away from view give their pixels back and are drawn whole when they 
   for (let v = 0; v < 5; v++) await anterior.click()
   await pronta(page, 1)
   expect(await impressao(page, 1)).toBe(primeira)
+})
+
+test("a stroke drawn as it grows, with predictions taken back, a resize and a zoom on the way, shows what a full draw of it shows", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 700, height: 1200 })
+  await semeia(page, { t: "Viva", s: [] })
+  // every move comes with two predicted positions ahead of it, as a fast pen's do, while switched on
+  await page.evaluate(() => {
+    const w = window as unknown as { prever: boolean }
+    w.prever = true
+    PointerEvent.prototype.getPredictedEvents = function (this: PointerEvent) {
+      if (!w.prever) return []
+      return [1, 2].map(
+        (k) =>
+          new PointerEvent("pointermove", { clientX: this.clientX + 14 * k, clientY: this.clientY - 6 * k }),
+      )
+    }
+  })
+  const cdp = await emCaneta(page)
+  const ponto = async (j: number) => naTela(page, { x: 200 + j * 38, y: 900 + 260 * Math.sin(j / 4) })
+  await caneta(cdp, "mousePressed", await ponto(0))
+  for (let j = 1; j <= 36; j++) {
+    if (j === 12) {
+      // the window narrows: the book is laid out again a frame later
+      await page.setViewportSize({ width: 640, height: 1200 })
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))))
+    }
+    if (j === 24) {
+      // Ctrl+wheel zooms in under the pen
+      const p = await ponto(j)
+      await cdp.send("Input.dispatchMouseEvent", {
+        type: "mouseWheel",
+        x: p.x,
+        y: p.y,
+        deltaX: 0,
+        deltaY: -100,
+        modifiers: 2,
+      })
+      await expect(page.locator(".kl-zcem")).not.toHaveText("100%")
+    }
+    if (j === 36) await page.evaluate(() => ((window as unknown as { prever: boolean }).prever = false))
+    await caneta(cdp, "mouseMoved", await ponto(j))
+  }
+  const viva = await pixels(page, 1, "kl-tinta-a")
+  await caneta(cdp, "mouseReleased", await ponto(36))
+  await expect.poll(() => quantos(page)).toBe(1)
+  await pronta(page)
+  const salva = await pixels(page)
+  expect(viva.px.some((v) => v !== 0)).toBe(true)
+  // the same size (the zoom and the new width taken in) and the same pixels
+  expect({ w: viva.w, h: viva.h }).toEqual({ w: salva.w, h: salva.h })
+  esperaComoInteira(diferenca(viva, salva))
 })

@@ -281,7 +281,7 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       a.t.d = a.g.d
       e0.ativo = a
       grava(e, a, caixa)
-      tinta.desenhaAtivo(i, a.t)
+      tinta.desenhaAtivo(i, a.t, undefined, caixa)
     })
 
     cima.addEventListener("pointermove", (e) => {
@@ -308,7 +308,7 @@ export function criaCaneta(ctx: LivroInterno, deps: DepsCaneta): Caneta {
       let novo = false
       for (const q of posicoes(e)) if (grava(q, a, caixa)) novo = true
       const adiante = previstos(e, a, caixa)
-      if (novo || adiante) tinta.desenhaAtivo(i, a.t, adiante)
+      if (novo || adiante) tinta.desenhaAtivo(i, a.t, adiante, caixa)
     })
 
     const fim = (e: PointerEvent) => {

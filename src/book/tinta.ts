@@ -11,7 +11,7 @@ import {
 } from "./camada"
 import { corDaPaleta } from "./constantes"
 import type { LivroInterno } from "./contexto"
-import { type Caixa, caixaDoTraco, emPixels } from "./redesenho"
+import { alcance, type Caixa, type CaixaPx, caixaDoTraco, emPixels } from "./redesenho"
 import { tamanhoSuperficie } from "./superficie"
 import { type DesenhoTraco, ehMarcaTexto, geometria } from "./traco"
 
@@ -80,10 +80,19 @@ interface Superficies {
   novo: Camada | null
   /** Strokes finished while the saved surface is still being redrawn: shown above it until their turn. */
   extras: unknown[]
-  /** The active stroke last drawn, how many of its pen pieces are on the surface, and whether a prediction is. */
+  /** The active stroke last drawn, its pen pieces on the surface, and the pixels of a prediction drawn over it. */
   ativo: unknown
-  feitos: number
-  previu: boolean
+  pecas: Peca[]
+  previu: CaixaPx | null
+  /** What the active surface was last sized from while drawing: its box on screen, the zoom, the density. */
+  medida: Medida | null
+}
+
+interface Medida {
+  w: number
+  h: number
+  zoom: number
+  densidade: number
 }
 
 /** A logical point drawn ahead of the recorded ones (predicted by the platform); never stored. */
@@ -98,7 +107,13 @@ export interface Tinta {
   superficies(i: number): HTMLCanvasElement[]
   syncCanvas(c: HTMLCanvasElement): number
   desenha(i: number): void
-  desenhaAtivo(i: number, t: unknown, previstos?: readonly PontoPrevisto[]): void
+  /** `caixa` is the active surface's box on screen as the pen just measured it, when it has one. */
+  desenhaAtivo(
+    i: number,
+    t: unknown,
+    previstos?: readonly PontoPrevisto[],
+    caixa?: { width: number; height: number },
+  ): void
   commitTraco(i: number, t: unknown): void
   desenhaVisiveis(): void
   tocou(folha: Element | null | undefined): void
@@ -213,8 +228,9 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
   function soltaCima(s: Superficies): void {
     solta(s.cima)
     s.ativo = null
-    s.feitos = 0
-    s.previu = false
+    s.pecas = []
+    s.previu = null
+    s.medida = null
   }
 
   // The active-stroke surface: finished strokes still waiting for their turn below, then the active one.
@@ -223,11 +239,11 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
     if (!g || s.cima.width === 0) return
     limpa(s.cima, g)
     pintaExtras(s)
-    s.feitos = 0
-    s.previu = false
+    s.pecas = []
+    s.previu = null
     if (s.ativo) {
       const geo = tracoSeguro(g, s.ativo, s.cima.width / 2000)
-      s.feitos = geo?.tipo === "pecas" ? geo.pecas.length : 0
+      if (geo?.tipo === "pecas") s.pecas = geo.pecas
     }
   }
   function pintaExtras(s: Superficies): void {
@@ -242,6 +258,47 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
     g.rect(p.x, p.y, p.w, p.h)
     g.clip()
     for (const t of s.extras) tracoSeguro(g, t, escala)
+    g.restore()
+  }
+
+  // A prediction drawn over the active stroke; `previstos` starts at the last recorded point.
+  function prediz(s: Superficies, t: unknown, previstos: readonly PontoPrevisto[], escala: number): void {
+    if (!s.gCima) return
+    const v = adiante(t, previstos)
+    tracoSeguro(s.gCima, v, escala)
+    const c = caixaDoTraco(v)
+    s.previu = c && emPixels(c, escala, s.cima.width, s.cima.height)
+  }
+
+  // Takes a prediction back: its pixels are cleared and drawn again from what lies under them there, the
+  // strokes waiting for their turn and the active stroke's pieces that can reach them, as a full draw does.
+  function tiraPrevisao(s: Superficies, t: unknown): void {
+    const p = s.previu
+    const g = s.gCima
+    s.previu = null
+    if (!p || !g) return
+    g.save()
+    g.beginPath()
+    g.rect(p.x, p.y, p.w, p.h)
+    g.clip()
+    g.clearRect(p.x, p.y, p.w, p.h)
+    pintaExtras(s)
+    // pieces are in surface pixels: the region at scale 1
+    const r = alcance(p, 1)
+    pecas(
+      g,
+      t,
+      s.pecas.filter((q) => {
+        const m = q.largura / 2
+        const { inicio: a, curva: c } = q
+        return (
+          Math.min(a.x, c.cx, c.x) - m <= r.x1 &&
+          Math.max(a.x, c.cx, c.x) + m >= r.x0 &&
+          Math.min(a.y, c.cy, c.y) - m <= r.y1 &&
+          Math.max(a.y, c.cy, c.y) + m >= r.y0
+        )
+      }),
+    )
     g.restore()
   }
 
@@ -358,8 +415,9 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
         novo: null,
         extras: [],
         ativo: null,
-        feitos: 0,
-        previu: false,
+        pecas: [],
+        previu: null,
+        medida: null,
       })
       return [baixo, cima]
     },
@@ -370,48 +428,69 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
       const s = sup(i)
       if (s && tracos(i).length > 0) tinta.tocou(folhaDe(s))
       if (!visivel(s)) return
+      s.medida = null
       // a resized surface is blank: drawn again only when it has something to show
       if (dimensiona(s.cima, zoom()).mudou && (s.ativo || s.extras.length > 0)) pintaCima(s)
       atualiza(s, i)
     },
 
-    desenhaAtivo(i, t, previstos) {
+    desenhaAtivo(i, t, previstos, caixa) {
       const s = sup(i)
       if (!visivel(s)) return
-      const { s: escala, mudou } = dimensiona(s.cima, zoom())
-      if (!escala || !s.gCima) return
       const preve = previstos !== undefined && previstos.length > 1 && t !== null && !ehMarcaTexto(t)
       // A pen stroke only grows at its end and its pieces are drawn one by one in order, so drawing just the
-      // new pieces gives the same pixels as drawing it all again; a highlighter (one path at low opacity), a
-      // prediction to take back or a resized surface needs the whole stroke again.
-      const soFim = t !== null && t === s.ativo && !mudou && !s.previu && !preve && !ehMarcaTexto(t)
+      // new pieces gives the same pixels as drawing it all again, and a prediction drawn over it is taken back
+      // by drawing its region again; a highlighter (one path at low opacity), a stroke shown as a dot or a
+      // resized surface needs the whole stroke again.
+      const cresce = t !== null && t === s.ativo && s.pecas.length > 0 && !ehMarcaTexto(t)
+      // While the box the pen measured, the zoom and the density are those the surface was sized from, sizing
+      // it again would give it the same size: a move of a growing stroke skips reading the computed style.
+      const m = s.medida
+      const mesma =
+        cresce &&
+        caixa !== undefined &&
+        m !== null &&
+        s.cima.width > 0 &&
+        m.w === caixa.width &&
+        m.h === caixa.height &&
+        m.zoom === zoom() &&
+        m.densidade === densidade()
+      let escala = s.cima.width / 2000
+      let mudou = false
+      if (!mesma) {
+        const z = zoom()
+        ;({ s: escala, mudou } = dimensiona(s.cima, z))
+        s.medida =
+          caixa && escala ? { w: caixa.width, h: caixa.height, zoom: z, densidade: densidade() } : null
+      }
+      if (!escala || !s.gCima) return
+      const soFim = cresce && !mudou
       if (soFim) {
         // only the pieces not drawn yet are built
-        const novas = geometria(t, escala, s.feitos)
+        const novas = geometria(t, escala, s.pecas.length)
         if (novas?.tipo === "pecas") {
+          tiraPrevisao(s, t)
           pecas(s.gCima, t, novas.pecas)
-          s.feitos += novas.pecas.length
+          for (const p of novas.pecas) s.pecas.push(p)
+          if (preve && previstos) prediz(s, t, previstos, escala)
           return
         }
       }
       limpa(s.cima, s.gCima)
       pintaExtras(s)
       s.ativo = t
-      s.feitos = 0
-      s.previu = false
+      s.pecas = []
+      s.previu = null
       if (!t) return
       const geo = tracoSeguro(s.gCima, t, escala)
-      s.feitos = geo?.tipo === "pecas" ? geo.pecas.length : 0
-      // previstos starts at the last recorded point
-      if (preve && previstos) {
-        tracoSeguro(s.gCima, adiante(t, previstos), escala)
-        s.previu = true
-      }
+      if (geo?.tipo === "pecas") s.pecas = geo.pecas
+      if (preve && previstos) prediz(s, t, previstos, escala)
     },
 
     commitTraco(i, t) {
       const s = sup(i)
       if (!visivel(s)) return
+      s.medida = null
       dimensiona(s.cima, zoom())
       atualiza(s, i)
       // while the surface below is being redrawn, the stroke stays above it until its turn comes

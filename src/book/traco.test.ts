@@ -119,6 +119,28 @@ describe("geometry", () => {
     }
   })
 
+  it("the tail of any stored stroke, odd entries included, is the tail of its whole geometry", () => {
+    const entrada = fc.oneof(
+      { weight: 8, arbitrary: fc.integer({ min: -40, max: 40 }) },
+      { weight: 1, arbitrary: fc.constantFrom<unknown>("a", null, Number.NaN, 2.5) },
+    )
+    fc.assert(
+      fc.property(
+        fc.array(entrada, { maxLength: 90, size: "max" }),
+        fc.integer({ min: 0, max: 32 }),
+        fc.constantFrom(0.35, 0.7, 1.4),
+        (d, desde, escala) => {
+          const t = { k: 1, w: 2, d }
+          const todas = geometria(t, escala)
+          const parte = geometria(t, escala, desde)
+          if (todas?.tipo === "pecas")
+            expect(parte).toEqual({ tipo: "pecas", pecas: todas.pecas.slice(desde) })
+          else expect(parte).toEqual(todas)
+        },
+      ),
+    )
+  })
+
   it("no point draws nothing", () => {
     expect(geometria({ k: 0, w: 1, d: [] }, 1)).toBeNull()
   })

@@ -58,6 +58,10 @@ const meio = (a: Ponto, b: Ponto): Ponto => ({ x: (a.x + b.x) / 2, y: (a.y + b.y
  * `desde` skips that many leading pen pieces, for a stroke that is drawn as it grows.
  */
 export function geometria(t: unknown, s: number, desde = 0): DesenhoTraco | null {
+  if (desde > 0 && !ehMarcaTexto(t)) {
+    const cauda = pecasDesde(t, s, desde)
+    if (cauda) return cauda
+  }
   const ps = pts(t).map((q) => ({ x: q.x * s, y: q.y * s, p: q.p }))
   const primeiro = ps[0]
   if (!primeiro) return null
@@ -86,6 +90,46 @@ export function geometria(t: unknown, s: number, desde = 0): DesenhoTraco | null
       largura: larg(t, ps[j]!.p) * s,
       inicio: { x: inicio.x, y: inicio.y },
       curva: { cx: ps[j - 1]!.x, cy: ps[j - 1]!.y, x: m.x, y: m.y },
+    })
+  }
+  return { tipo: "pecas", pecas }
+}
+
+/**
+ * The pen pieces of a stroke from piece `desde` (at least 1) on, as `geometria` builds them, decoding the
+ * points before them without keeping them: a stroke drawn as it grows asks for its newest pieces on every
+ * pointer move. Null when the stroke has fewer than two points (then it is no list of pieces).
+ */
+function pecasDesde(t: unknown, s: number, desde: number): DesenhoTraco | null {
+  const d = typeof t === "object" && t !== null ? (t as { d?: unknown }).d : undefined
+  if (!Array.isArray(d)) return null
+  // piece j starts at the midpoint of points j-2 and j-1: the first point needed is desde - 1
+  const k0 = desde - 1
+  const ps: PontoTraco[] = []
+  let x = 0
+  let y = 0
+  let n = 0
+  for (let i = 0; i + 2 < d.length; i += 3) {
+    const a = d[i]
+    const b = d[i + 1]
+    const p = d[i + 2]
+    if (!ehNumero(a) || !ehNumero(b)) continue
+    x = n === 0 ? a : x + a
+    y = n === 0 ? b : y + b
+    if (n >= k0) ps.push({ x: x * s, y: y * s, p: ehNumero(p) ? p : 5 })
+    n++
+  }
+  if (n < 2) return null
+  const pecas = []
+  for (let j = desde + 1; j < n; j++) {
+    const a = ps[j - 2 - k0]!
+    const b = ps[j - 1 - k0]!
+    const c = ps[j - k0]!
+    const m = meio(b, c)
+    pecas.push({
+      largura: larg(t, c.p) * s,
+      inicio: meio(a, b),
+      curva: { cx: b.x, cy: b.y, x: m.x, y: m.y },
     })
   }
   return { tipo: "pecas", pecas }
