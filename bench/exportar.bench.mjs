@@ -322,7 +322,10 @@ const linha = (nome, r) => {
       `progresso "${r.progresso}"`,
   )
 }
-linha("exportarPdf (fundo na página, traços e PNG num worker)", pdf)
+linha(
+  "exportarPdf (fundo na página; traços e PNG em workers, dois quando há núcleos, enquanto a página desenha o próximo fundo)",
+  pdf,
+)
 const lista = (v) => v.map((x) => x.toFixed(0)).join(", ")
 console.log(
   `  o clique, 5 vezes lado a lado: exportarPdf mediana ${ms(mediana(clique.exportar))} (${lista(clique.exportar)}); ` +

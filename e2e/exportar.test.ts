@@ -324,12 +324,20 @@ test("a photo page exports its photo fitted and centred, without its paper", asy
 test("print document of a 3-page note: escaped title, one image per page, then the print dialog", async ({
   page,
 }) => {
+  // a line across each page in a colour of its own, and the first page with many more strokes below, so
+  // that the later pages are done first
+  const linha = (k: number) => ({ k, w: 2, d: [300, 1500, 5, 700, 0, 5, 700, 0, 5] })
+  const rabisco = (j: number) => ({
+    k: 0,
+    d: [100 + (j % 36) * 50, 2300 + (j % 9) * 40, 5, 30, 20, 5, 30, -20, 5],
+  })
   await semeia(page, {
     t: '  <b>Aula</b> & "verbos"  ',
     x: "um",
+    s: [linha(1), ...Array.from({ length: 600 }, (_, j) => rabisco(j))],
     pp: [
-      { x: "dois", s: [] },
-      { x: "três", s: [] },
+      { x: "dois", s: [linha(2)] },
+      { x: "três", s: [linha(5)] },
     ],
   })
   const abre = page.waitForEvent("popup")
@@ -348,6 +356,16 @@ test("print document of a 3-page note: escaped title, one image per page, then t
     titulo: document.title,
     head: document.head.innerHTML,
     imgs: [...document.images].map((i) => [i.alt, i.className, i.src.split(":")[0], i.naturalHeight]),
+    // the colour of each image's line
+    linhas: [...document.images].map((i) => {
+      const c = document.createElement("canvas")
+      c.width = 1
+      c.height = 1
+      const g = c.getContext("2d") as CanvasRenderingContext2D
+      g.drawImage(i, 1000, 1500, 1, 1, 0, 0, 1, 1)
+      const d = g.getImageData(0, 0, 1, 1).data
+      return `#${[d[0], d[1], d[2]].map((v) => (v ?? 0).toString(16).padStart(2, "0")).join("")}`
+    }),
     texto: document.body.textContent,
   }))
   expect(doc.lang).toBe("pt-BR")
@@ -360,6 +378,8 @@ test("print document of a 3-page note: escaped title, one image per page, then t
     ["Página 2", "quebra", "blob", 2800],
     ["Página 3", "", "blob", 2800],
   ])
+  // in the note's order
+  expect(doc.linhas).toEqual(["#c23f5e", "#517158", "#0284c7"])
   // nothing of the note but its images reaches the document
   expect(doc.texto).toBe("")
   await expect

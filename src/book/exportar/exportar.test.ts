@@ -84,9 +84,9 @@ function adiado() {
 }
 
 const codificador = (): Codificador => ({
-  png: async (_tela, tracos) => {
+  entrega: async (_tela, { tracos }) => {
     feito.push(`página com ${tracos.length} traços`)
-    return new Blob(["png"], { type: "image/png" })
+    return { png: Promise.resolve(new Blob(["png"], { type: "image/png" })) }
   },
   fecha: () => feito.push("fecha"),
 })
@@ -191,10 +191,10 @@ describe("the PDF export", () => {
       ...deps(),
       abreJanela: () => w as never,
       codificador: () => ({
-        png: async () => {
+        entrega: async () => {
           feito.push("página")
           w.closed = true
-          return new Blob(["png"])
+          return { png: Promise.resolve(new Blob(["png"])) }
         },
         fecha: () => {},
       }),

@@ -4,7 +4,7 @@ import { arquivosNavegador } from "../../platform/arquivo"
 import { type Relogio, relogioNavegador } from "../../platform/relogio"
 import { el } from "../../shared/el"
 import type { LivroInterno } from "../contexto"
-import { type Codificador, criaCodificador } from "./codificador"
+import { type Codificador, criaCodificador, type Entregue } from "./codificador"
 import { esperaFontes } from "./fontes"
 import { DOCUMENTO_ESPERA, documentoImpressao } from "./impressao"
 import { desenhaFundoAosPoucos, desenhaPagina, type ExtrasPagina, novaTela } from "./render"
@@ -86,12 +86,23 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
   }
 
   // The page draws the background and hands the strokes and the encoding on, so that it stays
-  // responsive while a long page is finished.
-  async function paginaPng(i: number, tela: HTMLCanvasElement, cod: Codificador): Promise<Blob | null> {
+  // responsive while a long page is finished; it resolves once the canvas is free for the next page.
+  async function entregaPagina(
+    i: number,
+    tela: HTMLCanvasElement,
+    cod: Codificador,
+  ): Promise<Entregue | null> {
     const a = alvo(i, tela)
     if (!a) return null
-    await desenhaFundoAosPoucos(a.g, a.p, a.extras, cede)
-    return cod.png(a.c, a.p.s)
+    const { p, extras } = a
+    await desenhaFundoAosPoucos(a.g, p, extras, cede)
+    return cod.entrega(a.c, {
+      tracos: p.s,
+      fundo: async (c) => {
+        const g = c.getContext("2d")
+        if (g) await desenhaFundoAosPoucos(g, p, extras, cede)
+      },
+    })
   }
 
   async function exportarPng(i: number): Promise<void> {
@@ -102,7 +113,7 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
     const cod = codificador(cede)
     try {
       await fontes()
-      const blob = await paginaPng(i, novaTela(), cod)
+      const blob = await (await entregaPagina(i, novaTela(), cod))?.png
       if (blob) baixar(blob, `caderno-pagina-${i + 1}.png`)
     } finally {
       cod.fecha()
@@ -113,8 +124,8 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
   }
 
   // The window is opened at the click: a browser refuses a pop-up once the click is seconds old, and a
-  // long note takes that long to draw. Each page is drawn on one canvas and encoded at once, so only
-  // the encoded images are held.
+  // long note takes that long to draw. Each page is drawn on one canvas and handed on to be finished and
+  // encoded while the next is drawn, so only the encoded images and the few pages in hand are held.
   async function exportarPdf(): Promise<void> {
     const n = ctx.nota()
     if (fazendoPdf || !n || ctx.pags().length === 0) return
@@ -138,12 +149,14 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
       cod = codificador(cede)
       await fontes()
       const tela = novaTela()
+      const pngs: Promise<Blob | null>[] = []
       for (let i = 0; i < ctx.pags().length && !w.closed; i++) {
         pdf.textContent = `Preparando página ${i + 1} de ${ctx.pags().length}…`
-        const blob = await paginaPng(i, tela, cod)
-        if (blob) imagens.push(URL.createObjectURL(blob))
+        const entregue = await entregaPagina(i, tela, cod)
+        if (entregue) pngs.push(entregue.png)
         await cede()
       }
+      for (const blob of await Promise.all(pngs)) if (blob) imagens.push(URL.createObjectURL(blob))
       if (w.closed || imagens.length === 0) {
         solta()
         w.close()
