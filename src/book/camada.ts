@@ -31,8 +31,6 @@ export interface Oficina {
   taxa: number
   /** Asks for the next slice of pending redrawing (one display frame later). */
   agenda(): void
-  /** Counts the redraws started, so a caller can tell that its change started one. */
-  inicios: number
 }
 
 /**
@@ -115,7 +113,6 @@ export function recomeca(o: Oficina, cam: Camada, lista: readonly unknown[], r: 
   cam.feitos = 0
   const p = limpa && px(cam, r)
   if (p) cam.g?.clearRect(p.x, p.y, p.w, p.h)
-  o.inicios++
   o.agenda()
 }
 

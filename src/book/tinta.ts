@@ -193,10 +193,9 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
       if (!quadro)
         quadro = requestAnimationFrame(() => {
           quadro = 0
-          roda(null)
+          roda()
         })
     },
-    inicios: 0,
   }
 
   const sup = (i: number): Superficies | null => {
@@ -302,23 +301,25 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
     g.restore()
   }
 
-  // A finished bitmap at the new size takes the place of the one shown, in one step.
+  // A finished bitmap at the new size takes the place of the one shown, in one step: the surface itself
+  // changes places in the sheet, so nothing is copied.
   function troca(s: Superficies): void {
     const n = s.novo
     if (!n || n.sujo) return
     s.novo = null
-    s.baixo.width = n.c.width
-    s.baixo.height = n.c.height
-    s.vis.g?.drawImage(n.c, 0, 0)
-    s.vis.escala = n.escala
-    s.vis.lista = n.lista
-    solta(n.c)
+    const velha = s.baixo
+    n.c.className = velha.className
+    n.c.setAttribute("aria-hidden", "true")
+    velha.replaceWith(n.c)
+    solta(velha)
+    s.baixo = n.c
+    s.vis = n
   }
 
-  /** Pending redrawing, about one slice of it: every page (or only `so`) until the slice's time is spent. */
-  function roda(so: Superficies | null): void {
+  /** Pending redrawing, about one slice of it: every page until the slice's time is spent. */
+  function roda(): void {
     const t0 = performance.now()
-    for (const s of so ? [so] : porPagina.values()) {
+    for (const s of porPagina.values()) {
       if (!pendente(s)) continue
       // hidden pages are never drawn; a half-drawn bitmap is of no use later
       if (!visivel(s.baixo.isConnected ? s : null)) {
@@ -337,7 +338,7 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
         }
       }
     }
-    for (const s of so ? [so] : porPagina.values()) marcaOcupada(s)
+    for (const s of porPagina.values()) marcaOcupada(s)
     if ([...porPagina.values()].some(pendente)) oficina.agenda()
   }
 
@@ -350,7 +351,8 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
   /**
    * Brings page i's saved-strokes surface to its stroke list and its size: nothing when it already shows
    * them, only the changed region after an erase or an undo, and a full redraw only for a new surface or a
-   * new size; the first slice of a redraw now, the rest in later frames.
+   * new size. A redraw goes in slices from the next frame on (before that frame is shown), apart from the
+   * task that asked for it, which has its own work (building a page, laying out the book).
    */
   function atualiza(s: Superficies, i: number): void {
     const caixa = caixaNaTela(s.baixo, zoom())
@@ -358,7 +360,6 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
     const { w, h } = tamanhoSuperficie(caixa.w, caixa.h, densidade())
     const lista = tracos(i)
     const v = s.vis
-    const inicios = oficina.inicios
     if (v.c.width === w && v.c.height === h) {
       largaNovo(s)
       aplica(oficina, v, lista)
@@ -383,7 +384,6 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
     const antes = s.extras.length
     s.extras = v.sujo ? s.extras.filter((t) => lista.includes(t)) : []
     if (s.extras.length !== antes) pintaCima(s)
-    if (oficina.inicios !== inicios) roda(s)
     marcaOcupada(s)
   }
 
