@@ -11,13 +11,14 @@ import { abreNavegador, empacota, mediana, notasDeBench } from "./comum.mjs"
 const raiz = new URL("..", import.meta.url).pathname
 const dist = "/tmp/dist-bench-carga"
 await build({ root: raiz, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } })
+// BENCH_PORTA, else any free port: several copies of the benchmarks may run on one machine
 const servidor = await preview({
   root: raiz,
   logLevel: "silent",
-  preview: { port: 4399, strictPort: true },
+  preview: { port: Number(process.env.BENCH_PORTA) || 0, strictPort: true },
   build: { outDir: dist },
 })
-const BASE = "http://127.0.0.1:4399/idiomas/caderno/"
+const BASE = `http://127.0.0.1:${servidor.httpServer.address().port}/idiomas/caderno/`
 const loja = await empacota(join(raiz, "bench/loja-entrada.ts"), "Loja")
 
 const navegador = await abreNavegador()
@@ -123,11 +124,12 @@ const css = recursos.filter((u) => /\.css$/.test(new URL(u).pathname))
 const bytesJs = js.reduce((s, u) => s + gz(u), 0)
 const bytesCss = css.reduce((s, u) => s + gz(u), 0)
 const codigoCarregado = js.map((u) => readFileSync(arquivo(u), "utf8")).join("\n")
-// Markers only the dictionary or the cloud code carry: its service hosts and the Firestore client.
+// Markers only the dictionary or the cloud code carry: its service hosts, and the hosts the Firestore and
+// Auth clients talk to (the app's own texts and settings name Firestore and Firebase too).
 const ausentes = {
   dicionario:
     !/jotoba|jisho\.org|mymemory/i.test(codigoCarregado) && !js.some((u) => /dicion|dictionary/.test(u)),
-  nuvem: !/firestore|firebase/i.test(codigoCarregado),
+  nuvem: !/firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/i.test(codigoCarregado),
 }
 
 const kb = (b) => (b / 1024).toFixed(1)

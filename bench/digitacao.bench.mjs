@@ -1,9 +1,10 @@
 // Typing into the first page of a full note (a text of 3,000+ characters with 200 colour runs, flowed by
 // the book onto the ten or so pages it fills), in a store of 1,000 notes, at full speed and at 4x CPU:
 // the main-thread cost of one input event (the book's handler: textoDeEl, sanitizaHtml, atualizar, and the
-// flow onto the next pages when a line no longer fits) as a share of a frame, median and p90; and event to
+// flow onto the next pages when a line no longer fits) as a share of a frame, median and p90; and key press to
 // the end of the next frame's rendering against the floor, a bare editable area with no handler holding
-// the same markup in the same box and font, measured in the same page.
+// the same markup in the same box and font, measured in the same page; and the long tasks of each, the
+// book's including the save that the pause after its keys sets off.
 import { readFileSync } from "node:fs"
 import {
   abreNavegador,
@@ -91,8 +92,13 @@ await page.evaluate(
       rotulo: "",
       taxa: 1,
       fora: 0,
+      longas: [],
     }
     window.medida = medida
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries())
+        medida.longas.push({ rotulo: medida.rotulo, taxa: medida.taxa, ms: e.duration })
+    }).observe({ type: "longtask" })
     const setItem = Storage.prototype.setItem
     Storage.prototype.setItem = function (...a) {
       if (medida.dentro) medida.gravacoes++
@@ -177,6 +183,8 @@ for (const taxa of TAXAS_CPU) {
   }, taxa)
   for (let r = 0; r < RODADAS; r++) {
     await digita(".kl-texto", "livro", 60)
+    // the save that the pause after typing sets off belongs to the book's row, not to the floor's
+    await page.waitForTimeout(1500)
     await digita("#nu", "nu", 60)
   }
 }
@@ -196,12 +204,16 @@ for (const taxa of TAXAS_CPU) {
   const handler = m.handler.filter((x) => x.taxa === taxa).map((x) => x.ms)
   const pintura = (r) => m.pintura.filter((p) => p.rotulo === r && p.taxa === taxa).map((p) => p.ms)
   const [livro, nu] = [pintura("livro"), pintura("nu")]
+  const longas = (r) => m.longas.filter((l) => l.rotulo === r && l.taxa === taxa).map((l) => l.ms)
   const [p90h, p90l, p90n] = [percentil(handler, 0.9), percentil(livro, 0.9), percentil(nu, 0.9)]
   console.log(
     `  CPU ${taxa}x, tratador de input: mediana ${mediana(handler).toFixed(3)} ms = ${pct(mediana(handler))} de um quadro; p90 ${p90h.toFixed(3)} ms = ${pct(p90h)} (meta ≤ 10%); máximo ${Math.max(...handler).toFixed(2)} ms`,
   )
   console.log(
-    `  CPU ${taxa}x, evento até o quadro pronto: mediana livro ${mediana(livro).toFixed(2)} ms, área nua (piso) ${mediana(nu).toFixed(2)} ms, razão ${(mediana(livro) / mediana(nu)).toFixed(2)} (meta ≤ 1,2); p90 ${p90l.toFixed(2)} contra ${p90n.toFixed(2)} ms, razão ${(p90l / p90n).toFixed(2)}`,
+    `  CPU ${taxa}x, da tecla ao quadro pronto: mediana livro ${mediana(livro).toFixed(2)} ms, área nua (piso) ${mediana(nu).toFixed(2)} ms, razão ${(mediana(livro) / mediana(nu)).toFixed(2)} (meta ≤ 1,2); p90 ${p90l.toFixed(2)} contra ${p90n.toFixed(2)} ms, razão ${(p90l / p90n).toFixed(2)}`,
+  )
+  console.log(
+    `  CPU ${taxa}x, tarefas de 50 ms ou mais (digitando e salvando): livro ${longas("livro").length}, a maior ${Math.max(0, ...longas("livro")).toFixed(0)} ms; área nua ${longas("nu").length}, a maior ${Math.max(0, ...longas("nu")).toFixed(0)} ms`,
   )
 }
 console.log(

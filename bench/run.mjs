@@ -10,6 +10,9 @@ for (const f of readdirSync(pasta)
   .filter((f) => f.endsWith(".bench.mjs") && f.includes(filtro))
   .sort()) {
   const r = spawnSync(process.execPath, [pasta + f], { stdio: "inherit" })
-  if (r.status !== 0) falhas++
+  if (r.status !== 0) {
+    falhas++
+    console.error(`${f}: saiu com ${r.status ?? r.signal}`)
+  }
 }
 process.exit(falhas ? 1 : 0)
