@@ -149,20 +149,30 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
       cod = codificador(cede)
       await fontes()
       const tela = novaTela()
-      const pngs: Promise<Blob | null>[] = []
+      // each page's address made as its PNG comes (making one asks the browser's process, and fifty at
+      // once hold the page), the document then listing them in the note's order
+      const enderecos: Promise<string | null>[] = []
       for (let i = 0; i < ctx.pags().length && !w.closed; i++) {
         pdf.textContent = `Preparando página ${i + 1} de ${ctx.pags().length}…`
         const entregue = await entregaPagina(i, tela, cod)
-        if (entregue) pngs.push(entregue.png)
+        if (entregue)
+          enderecos.push(
+            entregue.png.then((blob) => {
+              if (!blob) return null
+              const u = URL.createObjectURL(blob)
+              imagens.push(u)
+              return u
+            }),
+          )
         await cede()
       }
-      for (const blob of await Promise.all(pngs)) if (blob) imagens.push(URL.createObjectURL(blob))
-      if (w.closed || imagens.length === 0) {
+      const emOrdem = (await Promise.all(enderecos)).filter((u): u is string => u !== null)
+      if (w.closed || emOrdem.length === 0) {
         solta()
         w.close()
         return
       }
-      escreveDocumento(w, documentoImpressao(ctx.nota()?.t ?? n.t, imagens))
+      escreveDocumento(w, documentoImpressao(ctx.nota()?.t ?? n.t, emOrdem))
       // writing the document drops the window's listeners, so they are added after it
       w.addEventListener("pagehide", solta, { once: true })
       const imprime = () =>
