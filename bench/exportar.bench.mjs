@@ -62,7 +62,9 @@ async function abre({ semTrabalhador = false } = {}) {
     }).observe({ type: "longtask", buffered: false })
     // the button reads "↓ PDF" again once the print document has been written
     const b = document.querySelector('[aria-label="Exportar anotação completa como PDF"]')
+    window.marcas = []
     new MutationObserver(() => {
+      window.marcas.push([performance.now(), b.textContent])
       if (b.textContent === "↓ PDF") window.escrito = performance.now()
     }).observe(b, { childList: true, characterData: true, subtree: true })
   }, paginas)
@@ -224,6 +226,7 @@ async function exportaPdf(opcoes) {
       fim: window.impresso - 250,
       escrito: window.escrito,
       tarefas: window.tarefas,
+      marcas: window.marcas,
     }))
     const bytes = await janela.evaluate(async () => {
       let n = 0
@@ -237,6 +240,16 @@ async function exportaPdf(opcoes) {
       clique,
       progresso,
       tarefas: r.tarefas.filter(([t]) => t > t0 + clique && t < r.escrito).map(([, d]) => d),
+      // what the longest task after the click was doing: the progress shown when it began, or the writing
+      // of the print document (the task that ends the export)
+      fase: (() => {
+        const depois = r.tarefas.filter(([t]) => t > t0 + clique && t < r.escrito)
+        if (!depois.length) return ""
+        const [t, d] = depois.reduce((a, b) => (b[1] > a[1] ? b : a))
+        if (t + d >= r.escrito) return "escrevendo o documento de impressão"
+        const m = r.marcas.filter(([x]) => x <= t).at(-1)
+        return m ? `durante "${m[1]}"` : "antes da primeira página (workers, fontes)"
+      })(),
       depois: r.tarefas.filter(([t]) => t >= r.escrito).map(([, d]) => d),
       ...bytes,
     }
@@ -314,7 +327,7 @@ const linha = (nome, r) => {
   const depois = r.tarefas.length ? Math.max(...r.tarefas) : 0
   console.log(
     `    maior tarefa da exportação inteira: ${ms(Math.max(r.clique, depois))} ` +
-      `(${r.clique >= depois ? "o clique, que abre a janela de impressão" : "uma tarefa depois do clique"})`,
+      `(${r.clique >= depois ? "o clique, que abre a janela de impressão" : `depois do clique, ${r.fase}`})`,
   )
   console.log(
     `    o clique (abre a janela de impressão): ${ms(r.clique)}; depois, maior tarefa ${maior(r.tarefas)} ` +
