@@ -56,6 +56,11 @@ async function abre({ semTrabalhador = false } = {}) {
         }
       return w
     }
+    // A heartbeat every 10 ms: the longest gap between two beats is the longest time the page could not
+    // answer, whatever held its thread, the print window's document too (the long-task observer sees
+    // only this document's tasks, and the print window runs on the same thread)
+    window.batidas = []
+    setInterval(() => window.batidas.push(performance.now()), 10)
     window.tarefas = []
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) window.tarefas.push([e.startTime, e.duration])
@@ -227,6 +232,7 @@ async function exportaPdf(opcoes) {
       escrito: window.escrito,
       tarefas: window.tarefas,
       marcas: window.marcas,
+      batidas: window.batidas,
     }))
     const bytes = await janela.evaluate(async () => {
       let n = 0
@@ -251,6 +257,21 @@ async function exportaPdf(opcoes) {
         return m ? `durante "${m[1]}"` : "antes da primeira página (workers, fontes)"
       })(),
       depois: r.tarefas.filter(([t]) => t >= r.escrito).map(([, d]) => d),
+      // the longest gap between two beats from the click to the print dialog, and when it ended
+      batida: (() => {
+        const b = r.batidas.filter((t) => t >= t0 && t <= r.fim + 250)
+        let maior = { d: 0, fim: 0 }
+        for (let k = 1; k < b.length; k++)
+          if (b[k] - b[k - 1] > maior.d) maior = { d: b[k] - b[k - 1], fim: b[k] }
+        const inicio = maior.fim - maior.d
+        const quando =
+          inicio <= t0 + clique
+            ? "no clique"
+            : inicio >= r.escrito - 50
+              ? "entre o documento de impressão escrito e o diálogo de impressão, a janela carregando suas imagens"
+              : "durante a exportação das páginas"
+        return { ...maior, quando }
+      })(),
       ...bytes,
     }
   })
@@ -328,6 +349,10 @@ const linha = (nome, r) => {
   console.log(
     `    maior tarefa da exportação inteira: ${ms(Math.max(r.clique, depois))} ` +
       `(${r.clique >= depois ? "o clique, que abre a janela de impressão" : `depois do clique, ${r.fase}`})`,
+  )
+  console.log(
+    `    maior intervalo do batimento de 10 ms da página, do clique ao diálogo de impressão: ${ms(r.batida.d)} ` +
+      `(${r.batida.quando})`,
   )
   console.log(
     `    o clique (abre a janela de impressão): ${ms(r.clique)}; depois, maior tarefa ${maior(r.tarefas)} ` +
