@@ -2,6 +2,8 @@
 // stroke drawing on their own for the side-by-side comparisons.
 
 export { criaCodificador } from "../src/book/exportar/codificador"
+export { montaImpressao } from "../src/book/exportar/exportar"
+export { DOCUMENTO_ESPERA } from "../src/book/exportar/impressao"
 export {
   desenhaFundo,
   desenhaFundoAosPoucos,

@@ -5,6 +5,9 @@
 // the page, the encoded images held, the click's own task and the longest main-thread task after it;
 // next to it, in the same run, the click against its floor (a bare window.open of an empty page from a
 // click) and the same export where the browser gives the page no worker (strokes drawn by the page in slices).
+// (3) The print window taking in the export's 50 images, side by side in rounds: the export's way (the
+// document's frame, then one image at a time, hidden until the last has loaded) against the same images
+// written at once in one document, and the floor, the page's heartbeat with the window idle.
 import { abreNavegador, empacotaModulo, mediana } from "./comum.mjs"
 import { aleatorio, paginaManuscrita, textoDePagina } from "./escrita.mjs"
 
@@ -202,7 +205,7 @@ async function amostraHeap(heap, corre) {
 }
 
 /** The book's PDF export through its button, in a fresh page. */
-async function exportaPdf(opcoes) {
+async function exportaPdf(opcoes = {}, guarda = null) {
   const { contexto, page, cdp, heap } = await abre(opcoes)
   await page.evaluate(() => document.fonts.ready)
   await cdp.send("HeapProfiler.collectGarbage")
@@ -237,12 +240,17 @@ async function exportaPdf(opcoes) {
     const bytes = await janela.evaluate(async () => {
       let n = 0
       for (const i of document.images) n += (await (await fetch(i.src)).blob()).size
-      return { n, imagens: document.images.length }
+      return { n, imagens: document.images.length, srcs: [...document.images].map((i) => i.src) }
     })
+    // the page keeps the images for (3)
+    if (guarda)
+      await page.evaluate(async (srcs) => {
+        window.pngs = await Promise.all(srcs.map(async (u) => (await fetch(u)).blob()))
+      }, bytes.srcs)
+    delete bytes.srcs
     await janela.close()
     return {
       total: r.fim - t0,
-      paginas: r.escrito - t0,
       clique,
       progresso,
       tarefas: r.tarefas.filter(([t]) => t > t0 + clique && t < r.escrito).map(([, d]) => d),
@@ -268,15 +276,16 @@ async function exportaPdf(opcoes) {
           inicio <= t0 + clique
             ? "no clique"
             : inicio >= r.escrito - 50
-              ? "entre o documento de impressão escrito e o diálogo de impressão, a janela carregando suas imagens"
-              : "durante a exportação das páginas"
+              ? "entre o documento de impressão completo e o diálogo de impressão"
+              : "durante a exportação das páginas e a montagem do documento de impressão"
         return { ...maior, quando }
       })(),
       ...bytes,
     }
   })
+  const janelas = guarda ? await guarda(page) : null
   await contexto.close()
-  return { ...r, base }
+  return { ...r, base, janelas }
 }
 
 // (2b) the click, five times each, side by side: the export's (its window closed at once, which ends it
@@ -320,7 +329,79 @@ async function cliques() {
   return vezes
 }
 
-const pdf = await exportaPdf()
+// (3) in the page of the export, its heartbeat running: each way, from the moment the images are ready
+// to the print dialog (250 ms after the document's last image has loaded), in a window opened from a click
+// that shows the waiting document meanwhile; the longest heartbeat gap and the whole time
+async function janelas(page) {
+  return page.evaluate(async () => {
+    const urls = window.pngs.map((b) => URL.createObjectURL(b))
+    const esc = (s) =>
+      s.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c])
+    const ESTILO =
+      "@page{size:A4 portrait;margin:0}html,body{margin:0;padding:0;background:#fff}" +
+      "img{display:block;width:100%;height:auto}.quebra{break-after:page;page-break-after:always}"
+    const escreve = (w, h) => {
+      w.document.open()
+      w.document.write(h)
+      w.document.close()
+    }
+    const formas = {
+      exportar: (w) =>
+        window.Exp.montaImpressao(
+          w,
+          "Aula de verbos",
+          urls,
+          () => new Promise((r) => setTimeout(r, 0)),
+          () => {},
+        ),
+      // the document as it was written before: every image in its markup, the dialog 250 ms after its load
+      deUmaVez: (w) => {
+        const corpo = urls
+          .map(
+            (u, k) =>
+              `<img src="${esc(u)}" alt="Página ${k + 1}"${k < urls.length - 1 ? ' class="quebra"' : ""}>`,
+          )
+          .join("")
+        escreve(
+          w,
+          '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Aula de verbos</title>' +
+            `<style>${ESTILO}</style></head><body>${corpo}</body></html>`,
+        )
+        return new Promise((ok) => w.addEventListener("load", ok, { once: true }))
+      },
+      piso: () => new Promise((ok) => setTimeout(ok, 500)),
+    }
+    const r = { exportar: [], deUmaVez: [], piso: [] }
+    for (let v = 0; v < 3; v++)
+      for (const [nome, forma] of Object.entries(formas)) {
+        let w = null
+        const b = document.createElement("button")
+        b.onclick = () => {
+          w = window.open("", "_blank")
+        }
+        document.body.append(b)
+        b.click()
+        b.remove()
+        escreve(w, window.Exp.DOCUMENTO_ESPERA)
+        await new Promise((ok) => setTimeout(ok, 300))
+        const t0 = performance.now()
+        await forma(w)
+        await new Promise((ok) => setTimeout(ok, 250))
+        const fim = performance.now()
+        const bs = window.batidas.filter((t) => t >= t0 && t <= fim)
+        let maior = 0
+        for (let k = 1; k < bs.length; k++) maior = Math.max(maior, bs[k] - bs[k - 1])
+        const completas =
+          nome === "piso" || [...w.document.images].every((i) => i.complete && i.naturalWidth === 2000)
+        r[nome].push({ batida: maior, total: fim - t0, completas })
+        w.close()
+        await new Promise((ok) => setTimeout(ok, 300))
+      }
+    return r
+  })
+}
+
+const pdf = await exportaPdf({}, janelas)
 const clique = await cliques()
 const semTrabalhador = await exportaPdf({ semTrabalhador: true })
 await navegador.close()
@@ -341,7 +422,7 @@ console.log(
 console.log(`PDF de ${PAGINAS} páginas como essa, do clique ao documento de impressão carregado:`)
 const linha = (nome, r) => {
   console.log(
-    `  ${nome}: páginas prontas em ${ms(r.paginas)}, documento carregado em ${ms(r.total)}; ` +
+    `  ${nome}: páginas prontas e documento de impressão carregado em ${ms(r.total)}; ` +
       `pico do heap JS ${mb(r.pico.soma)} (página ${mb(r.pico.pagina)}, antes ${mb(r.base)}; workers ${mb(r.pico.trabalhadores)}), ` +
       `imagens guardadas ${mb(r.n)} em ${r.imagens} blobs`,
   )
@@ -371,3 +452,21 @@ console.log(
     `razão ${(mediana(clique.exportar) / mediana(clique.piso)).toFixed(2)}`,
 )
 linha("sem worker (a página desenha os traços aos poucos e a tela codifica)", semTrabalhador)
+const J = pdf.janelas
+const fig = (v) => v.map((x) => `${x.batida.toFixed(0)}/${x.total.toFixed(0)}`).join(", ")
+const med = (v, k) => mediana(v.map((x) => x[k]))
+if (![...J.exportar, ...J.deUmaVez].every((x) => x.completas))
+  throw new Error("janela de impressão sem todas as imagens")
+console.log(
+  `A janela de impressão recebendo as ${PAGINAS} imagens da exportação (${mb(pdf.n)}), até o diálogo de impressão (250 ms após a última imagem carregada), 3 rodadas lado a lado, maior intervalo do batimento de 10 ms / tempo total:`,
+)
+console.log(
+  `  exportarPdf (moldura do documento, depois uma imagem por vez, corpo oculto até a última carregar): mediana ${ms(med(J.exportar, "batida"))} / ${ms(med(J.exportar, "total"))} (${fig(J.exportar)})`,
+)
+console.log(
+  `  o documento inteiro escrito de uma vez com as ${PAGINAS} imagens: mediana ${ms(med(J.deUmaVez, "batida"))} / ${ms(med(J.deUmaVez, "total"))} (${fig(J.deUmaVez)})`,
+)
+console.log(
+  `  piso, a janela parada por 750 ms: mediana ${ms(med(J.piso, "batida"))} (${fig(J.piso)}); ` +
+    `razão do intervalo exportarPdf/de uma vez ${(med(J.exportar, "batida") / med(J.deUmaVez, "batida")).toFixed(2)}`,
+)

@@ -343,10 +343,17 @@ test("print document of a 3-page note: escaped title, one image per page, then t
   const abre = page.waitForEvent("popup")
   await botao(page, PDF).click()
   const janela = await abre
+  // what the print dialog would print: every image loaded, the body shown
   await janela.evaluate(() => {
-    const w = window as unknown as { impressoes: number }
+    const w = window as unknown as { impressoes: number; noDialogo: unknown }
     w.impressoes = 0
-    window.print = () => void w.impressoes++
+    window.print = () => {
+      w.impressoes++
+      w.noDialogo = {
+        imagens: [...document.images].map((i) => i.complete && i.naturalWidth === 2000),
+        corpo: document.body.getAttributeNames(),
+      }
+    }
   })
   await expect.poll(() => janela.evaluate(() => document.images.length)).toBe(3)
   await janela.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth === 2000))
@@ -385,6 +392,10 @@ test("print document of a 3-page note: escaped title, one image per page, then t
   await expect
     .poll(() => janela.evaluate(() => (window as unknown as { impressoes: number }).impressoes))
     .toBe(1)
+  expect(await janela.evaluate(() => (window as unknown as { noDialogo: unknown }).noDialogo)).toEqual({
+    imagens: [true, true, true],
+    corpo: [],
+  })
   await expect(botao(page, PDF)).toHaveText("↓ PDF")
   await expect(botao(page, PDF)).toBeEnabled()
 })

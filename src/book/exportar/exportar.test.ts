@@ -53,25 +53,43 @@ function livro(pags: Pagina[]): LivroInterno {
   } as unknown as LivroInterno
 }
 
-// A print window that records what is written into it.
+// A print window that records what is written into it: each write replaces its document with a parsed
+// one, whose images load when the test says so; it keeps the listeners it is given.
 function janela() {
   const escrito: string[] = []
+  const ouvintes: Record<string, () => void> = {}
+  const documento = (html: string): Document =>
+    Object.assign(new DOMParser().parseFromString(html, "text/html"), {
+      open() {},
+      write: (h: string) => {
+        escrito.push(h)
+        w.document = documento(h)
+      },
+      close() {},
+    })
   const w = {
     closed: false,
-    document: {
-      readyState: "complete",
-      open() {},
-      write: (h: string) => escrito.push(h),
-      close() {},
+    document: documento("<!doctype html><body></body>"),
+    addEventListener: (tipo: string, fn: () => void) => {
+      ouvintes[tipo] = fn
     },
-    addEventListener() {},
     focus() {},
     print: vi.fn(),
     close() {
       w.closed = true
     },
   }
-  return { w, escrito }
+  const imagens = () => [...w.document.querySelectorAll("img")]
+  return { w, escrito, ouvintes, imagens }
+}
+
+/** Loads the print window's images one by one as they come; antes(k) runs before image k loads. */
+async function carrega(j: ReturnType<typeof janela>, n: number, antes: (k: number) => void = () => {}) {
+  for (let k = 0; k < n; k++) {
+    await vi.waitFor(() => expect(j.imagens().length).toBeGreaterThan(k))
+    antes(k)
+    j.imagens()[k]?.dispatchEvent(new Event(k === 1 ? "error" : "load"))
+  }
 }
 
 /** A promise and the function that settles it. */
@@ -122,8 +140,14 @@ describe("exports wait for their faces before they draw text", () => {
     { nome: "PNG", corre: (d) => criaExportacao(livro([pagina("um")]), d).exportarPng(0) },
     {
       nome: "PDF",
-      corre: (d) =>
-        criaExportacao(livro([pagina("um")]), { ...d, abreJanela: () => janela().w as never }).exportarPdf(),
+      corre: (d) => {
+        const j = janela()
+        const feita = criaExportacao(livro([pagina("um")]), {
+          ...d,
+          abreJanela: () => j.w as never,
+        }).exportarPdf()
+        return Promise.all([feita, carrega(j, 1)]).then(() => {})
+      },
     },
   ]
   it.each(casos)("$nome: no text until the faces are in", async ({ corre }) => {
@@ -149,7 +173,8 @@ describe("exports wait for their faces before they draw text", () => {
 describe("the PDF export", () => {
   it("draws and finishes one page at a time with its progress on the button, then prints the document", async () => {
     const pags = [pagina("um", [{}, {}]), pagina("dois"), pagina("três", [{}])]
-    const { w, escrito } = janela()
+    const j = janela()
+    const { w, escrito } = j
     const progresso: string[] = []
     const exp = criaExportacao(livro(pags), {
       ...deps(),
@@ -159,7 +184,16 @@ describe("the PDF export", () => {
         progresso.push(exp.pdf.textContent ?? "")
       },
     })
-    await exp.exportarPdf()
+    const feita = exp.exportarPdf()
+    // the images come one at a time, each after the one before has loaded (or failed), and the print
+    // dialog only after the last
+    await carrega(j, 3, (k) => {
+      expect(j.imagens()).toHaveLength(k + 1)
+      expect(feito).not.toContain("espera 250 ms")
+      expect(w.print).not.toHaveBeenCalled()
+      feito.push(`carrega ${k + 1}`)
+    })
+    await feita
     const paginas = feito.filter((f) => f.startsWith("página"))
     expect(paginas).toEqual(["página com 2 traços", "página com 0 traços", "página com 1 traços"])
     // a turn between any two pages, each page shown as it is prepared
@@ -169,15 +203,61 @@ describe("the PDF export", () => {
         expect(depois.indexOf("cede")).toBeLessThan(depois.indexOf(paginas[k + 1] ?? ""))
     }
     expect(progresso).toEqual(expect.arrayContaining(pags.map((_, k) => `Preparando página ${k + 1} de 3…`)))
-    // the waiting document first, then the print document with one image per page
+    // the waiting document first, then the print document's frame, its images added into it
     expect(escrito).toHaveLength(2)
-    expect(escrito[1]?.match(/<img /g)).toHaveLength(3)
-    // the print dialog a quarter of a second after the document has loaded
-    expect(feito).toContain("espera 250 ms")
+    expect(escrito[1]).not.toContain("<img")
+    const d = w.document
+    expect(d.title).toBe("Aula")
+    expect(d.documentElement.lang).toBe("pt-BR")
+    expect(j.imagens().map((i) => [i.getAttribute("alt"), i.className])).toEqual([
+      ["Página 1", "quebra"],
+      ["Página 2", "quebra"],
+      ["Página 3", ""],
+    ])
+    // shown again, as written, once complete
+    expect(d.body.getAttributeNames()).toEqual([])
+    expect(d.body.textContent).toBe("")
+    // the print dialog a quarter of a second after the last image has loaded
+    expect(feito.slice(feito.indexOf("carrega 3"))).toContain("espera 250 ms")
     expect(w.print).toHaveBeenCalledOnce()
     expect(exp.pdf.textContent).toBe("↓ PDF")
     expect(exp.pdf.disabled).toBe(false)
     expect(feito.at(-1)).toBe("fecha")
+  })
+
+  it("escapes the note's title in the print document", async () => {
+    const j = janela()
+    const nota = livro([pagina("um")])
+    nota.nota = () => ({ id: "n1", t: '  <b>Aula</b> & "verbos"  ' }) as never
+    const feita = criaExportacao(nota, { ...deps(), abreJanela: () => j.w as never }).exportarPdf()
+    await carrega(j, 1)
+    await feita
+    expect(j.escrito[1]).toContain("<title>&lt;b&gt;Aula&lt;/b&gt; &amp; &quot;verbos&quot;</title>")
+    expect(j.w.document.title).toBe('<b>Aula</b> & "verbos"')
+    expect(j.w.document.querySelector("b")).toBeNull()
+  })
+
+  it("stops adding images and prints nothing when the print window is closed while they load", async () => {
+    const feitos = vi.spyOn(URL, "createObjectURL")
+    const soltos = vi.spyOn(URL, "revokeObjectURL")
+    const j = janela()
+    const exp = criaExportacao(livro([pagina("um"), pagina("dois"), pagina("três")]), {
+      ...deps(),
+      abreJanela: () => j.w as never,
+    })
+    const feita = exp.exportarPdf()
+    await vi.waitFor(() => expect(j.imagens()).toHaveLength(1))
+    j.w.closed = true
+    j.ouvintes.pagehide?.()
+    await feita
+    expect(j.imagens()).toHaveLength(1)
+    expect(j.w.print).not.toHaveBeenCalled()
+    expect(feito).not.toContain("espera 250 ms")
+    // every page's address given back, and the button ready for the next export
+    const enderecos = feitos.mock.results.map((r) => r.value)
+    expect(enderecos).toHaveLength(3)
+    expect(soltos.mock.calls.map(([u]) => u).sort()).toEqual([...enderecos].sort())
+    expect(exp.pdf.disabled).toBe(false)
   })
 
   it("prints the app page when the print window is refused, drawing nothing", async () => {

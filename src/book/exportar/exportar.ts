@@ -6,10 +6,10 @@ import { el } from "../../shared/el"
 import type { LivroInterno } from "../contexto"
 import { type Codificador, criaCodificador, type Entregue } from "./codificador"
 import { esperaFontes } from "./fontes"
-import { DOCUMENTO_ESPERA, documentoImpressao } from "./impressao"
+import { DOCUMENTO_ESPERA, documentoImpressao, paginaImpressao } from "./impressao"
 import { desenhaFundoAosPoucos, desenhaPagina, type ExtrasPagina, novaTela } from "./render"
 
-/** The print dialog opens this long after the print document has loaded. */
+/** The print dialog opens this long after the print document has loaded (its last image). */
 export const ESPERA_IMPRIMIR = 250
 const TEXTO_PDF = "↓ PDF"
 
@@ -52,6 +52,49 @@ function abreJanelaNavegador(): Window | null {
   } catch {
     return null
   }
+}
+
+/**
+ * Writes the print document of the given page images into w: its frame first, then the images one at a
+ * time, each once the one before has loaded and the event loop has had a turn. The print window runs on
+ * the app page's thread, and fifty images of a few MB loading at once hold it for half a second with
+ * their data. The body stays hidden until the last has loaded: a page image on screen is decoded for it,
+ * and the window's next frame, on that thread too, waits for the decoding. True once every image has loaded (or failed
+ * to), false when the window was closed or left first; aoSair runs when it is.
+ */
+export async function montaImpressao(
+  w: Window,
+  titulo: unknown,
+  imagens: readonly string[],
+  cede: () => Promise<void>,
+  aoSair: () => void,
+): Promise<boolean> {
+  escreveDocumento(w, documentoImpressao(titulo))
+  // writing the document drops the window's listeners, so they are added after it
+  const saiu = new Promise<false>((ok) =>
+    w.addEventListener(
+      "pagehide",
+      () => {
+        aoSair()
+        ok(false)
+      },
+      { once: true },
+    ),
+  )
+  const d = w.document
+  const corpo = d.body
+  corpo.hidden = true
+  for (const [k, src] of imagens.entries()) {
+    const img = paginaImpressao(d, src, k, imagens.length)
+    const carregou = new Promise<true>((ok) => {
+      img.onload = img.onerror = () => ok(true)
+    })
+    corpo.append(img)
+    if (!(await Promise.race([carregou, saiu])) || w.closed) return false
+    if (k < imagens.length - 1) await cede()
+  }
+  corpo.hidden = false
+  return true
 }
 
 /** Builds the PNG and PDF buttons of a book and the exports behind them. */
@@ -172,20 +215,18 @@ export function criaExportacao(ctx: LivroInterno, deps: DepsExportar = {}): Expo
         w.close()
         return
       }
-      escreveDocumento(w, documentoImpressao(ctx.nota()?.t ?? n.t, emOrdem))
-      // writing the document drops the window's listeners, so they are added after it
-      w.addEventListener("pagehide", solta, { once: true })
-      const imprime = () =>
-        relogio.depois(ESPERA_IMPRIMIR, () => {
-          try {
-            w.focus()
-            w.print()
-          } catch {
-            // a window closed meanwhile prints nothing
-          }
-        })
-      if (w.document.readyState === "complete") imprime()
-      else w.addEventListener("load", imprime, { once: true })
+      if (!(await montaImpressao(w, ctx.nota()?.t ?? n.t, emOrdem, cede, solta))) {
+        solta()
+        return
+      }
+      relogio.depois(ESPERA_IMPRIMIR, () => {
+        try {
+          w.focus()
+          w.print()
+        } catch {
+          // a window closed meanwhile prints nothing
+        }
+      })
     } catch {
       solta()
     } finally {

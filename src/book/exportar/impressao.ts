@@ -16,19 +16,24 @@ const ESTILO =
   "img{display:block;width:100%;height:auto}" +
   ".quebra{break-after:page;page-break-after:always}"
 
-/** The print document of a note: its title and the page images in order, nothing else of the note. */
-export function documentoImpressao(titulo: unknown, imagens: readonly string[]): string {
-  const corpo = imagens
-    .map((src, k) => {
-      const quebra = k < imagens.length - 1 ? ' class="quebra"' : ""
-      return `<img src="${escapar(src)}" alt="Página ${k + 1}"${quebra}>`
-    })
-    .join("")
+/**
+ * The print document of a note without its pages: its language, title and sheet rules, and an empty body
+ * that the page images are added to, one by one, with `paginaImpressao`.
+ */
+export function documentoImpressao(titulo: unknown): string {
   return (
     '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">' +
-    `<title>${escapar(tituloImpressao(titulo))}</title><style>${ESTILO}</style></head>` +
-    `<body>${corpo}</body></html>`
+    `<title>${escapar(tituloImpressao(titulo))}</title><style>${ESTILO}</style></head><body></body></html>`
   )
+}
+
+/** The image of page k (from 0) of n in the print document d: a break after each but the last. */
+export function paginaImpressao(d: Document, src: string, k: number, n: number): HTMLImageElement {
+  const img = d.createElement("img")
+  img.src = src
+  img.alt = `Página ${k + 1}`
+  if (k < n - 1) img.className = "quebra"
+  return img
 }
 
 /** What the print window shows while the pages are being drawn. */
