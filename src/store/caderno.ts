@@ -13,7 +13,7 @@ import {
   textoBackup,
 } from "./backup"
 import { type AvisoCaderno, type EstadoCaderno, type TipoMudanca, textoEstado } from "./estado"
-import { chave, faltamNoBanco, juntar } from "./juntar"
+import { faltamNoBanco, juntar, mudouNaJuncao } from "./juntar"
 import { criarPersistencia, LOJA_NOTAS, lerEspelho } from "./local"
 import { carimbo, ehNota, fotosDe, fotosEmUso, marcarApagada, type Nota, nome, novoId, tempoDe } from "./nota"
 import { criarProf, type Prof } from "./prof"
@@ -187,13 +187,13 @@ export function criarCaderno(portas: PortasCaderno): Caderno {
       mostra()
       return
     }
-    const antes = chave(lista)
+    const antes = lista
     const junta = juntar(lista, doBanco, relogio.agora())
     lista = junta
     // What only the mirror or this page held (a save cut off as a page was left) goes to the database.
     const faltam = faltamNoBanco(junta, doBanco)
     if (faltam.length > 0) void local.gravarLista(faltam)
-    if (chave(junta) !== antes) emitir("remoto")
+    if (mudouNaJuncao(antes, junta)) emitir("remoto")
     mostra()
   }
 

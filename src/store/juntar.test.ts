@@ -1,6 +1,6 @@
 import fc from "fast-check"
 import { describe, expect, it } from "vitest"
-import { chave, faltamNoBanco, juntar, SESSENTA_DIAS } from "./juntar"
+import { chave, faltamNoBanco, juntar, mudouNaJuncao, SESSENTA_DIAS } from "./juntar"
 import type { Nota } from "./nota"
 
 const AGORA = 1_800_000_000_000
@@ -85,6 +85,24 @@ describe("faltamNoBanco", () => {
   ])("%j over %j", (junta, banco, esperado) => {
     const doBanco = banco.map((r) => (typeof r === "string" && r.length > 1 ? n(r) : r))
     expect(faltamNoBanco(junta.map(n), doBanco).map(fmt).join(" ")).toBe(esperado)
+  })
+})
+
+describe("mudouNaJuncao", () => {
+  // the merge's own answer, checked against comparing the canonical texts of the lists before and after
+  it.each([
+    [["A5a", "B2b"], ["A5a", "B2b"], false], // the database holds the same copies
+    [["A5a"], ["A5b"], false], // a tie keeps the local copy
+    [["A6a"], ["A5b"], false], // the database's copy is older
+    [["A5a"], ["A6b"], true], // a newer copy comes in
+    [["A5a"], ["A5a", "B1b"], true], // a note only the database holds
+    [["A5a", "B1b*"], [], true], // an old deletion mark drops out
+    [[], [], false],
+  ])("%j merged with %j", (a, b, esperado) => {
+    const antes = a.map(n)
+    const junta = juntar(antes, b.map(n), AGORA)
+    expect(mudouNaJuncao(antes, junta)).toBe(esperado)
+    expect(chave(junta) !== chave(antes)).toBe(esperado)
   })
 })
 

@@ -30,6 +30,15 @@ export function faltamNoBanco(junta: readonly Nota[], doBanco: readonly unknown[
   })
 }
 
+/**
+ * Whether `juntar(antes, …)` took anything in or dropped anything: where nothing newer came, it keeps the
+ * first list's own records in their order, so an unchanged merge is the same records, one by one. Cheaper
+ * than comparing `chave`s, which writes out the whole list twice.
+ */
+export function mudouNaJuncao(antes: readonly Nota[], junta: readonly Nota[]): boolean {
+  return junta.length !== antes.length || junta.some((r, i) => r !== antes[i])
+}
+
 const porCodigo = (a: Nota, b: Nota) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
 
 /** Canonical key: the JSON text of the list sorted by id, so equal contents give equal keys in any order. */
