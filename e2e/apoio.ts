@@ -30,3 +30,40 @@ export async function semeia(page: Page, campos: Record<string, unknown>): Promi
   await expect.poll(() => page.evaluate(() => window.KelCadernoTela?.id())).toBe(id)
   return id
 }
+
+/** The database's own record of a note, read past the store (null when it holds none). */
+export const noBanco = (page: Page, id: string) =>
+  page.evaluate(
+    (id) =>
+      new Promise<unknown>((ok, falha) => {
+        const req = indexedDB.open("kelCadernoDB", 1)
+        req.onerror = () => falha(req.error)
+        req.onsuccess = () => {
+          const get = req.result.transaction("notas").objectStore("notas").get(id)
+          get.onsuccess = () => {
+            ok(get.result ?? null)
+            req.result.close()
+          }
+        }
+      }),
+    id,
+  )
+
+/** Puts a record straight into the database, past the store: as another tab or a crash leaves it. */
+export const gravaNoBanco = (page: Page, nota: Record<string, unknown>) =>
+  page.evaluate(
+    (nota) =>
+      new Promise<void>((ok, falha) => {
+        const req = indexedDB.open("kelCadernoDB", 1)
+        req.onerror = () => falha(req.error)
+        req.onsuccess = () => {
+          const tx = req.result.transaction("notas", "readwrite")
+          tx.objectStore("notas").put(nota)
+          tx.oncomplete = () => {
+            req.result.close()
+            ok()
+          }
+        }
+      }),
+    nota,
+  )

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test"
+import { gravaNoBanco, noBanco } from "./apoio"
 
 declare global {
   interface Window {
@@ -21,23 +22,6 @@ async function escutaDesdeInicio(page: Page) {
     })
   })
 }
-
-const noBanco = (page: Page, id: string) =>
-  page.evaluate(
-    (id) =>
-      new Promise<unknown>((ok, falha) => {
-        const req = indexedDB.open("kelCadernoDB", 1)
-        req.onerror = () => falha(req.error)
-        req.onsuccess = () => {
-          const get = req.result.transaction("notas").objectStore("notas").get(id)
-          get.onsuccess = () => {
-            ok(get.result ?? null)
-            req.result.close()
-          }
-        }
-      }),
-    id,
-  )
 
 test("a página carrega a loja e mostra o estado", async ({ page }) => {
   await page.goto("./")
@@ -101,21 +85,7 @@ test("uma cópia mais nova no banco vence ao abrir e 'remoto' é anunciado uma v
   })
   await expect.poll(() => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x)).toBe("no espelho")
   // another tab wrote a newer copy straight into the database; the mirror still holds the old one
-  await page.evaluate(
-    (id) =>
-      new Promise<void>((ok) => {
-        const req = indexedDB.open("kelCadernoDB", 1)
-        req.onsuccess = () => {
-          const tx = req.result.transaction("notas", "readwrite")
-          tx.objectStore("notas").put({ id, t: "", x: "do banco", m: Date.now() + 60_000 })
-          tx.oncomplete = () => {
-            req.result.close()
-            ok()
-          }
-        }
-      }),
-    id,
-  )
+  await gravaNoBanco(page, { id: id, t: "", x: "do banco", m: Date.now() + 60_000 })
   await escutaDesdeInicio(page)
   await page.reload()
   await expect.poll(() => page.evaluate((id) => window.KelCaderno!.obter(id)?.x, id)).toBe("do banco")

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test"
+import { gravaNoBanco, noBanco } from "./apoio"
 import { abrirApp, matar, perfilNovo } from "./queda"
 
 // Losing notes as a user's machine would: a killed browser, a clock that was wrong.
@@ -143,21 +144,7 @@ test("after start, a newer note from the database takes the place of the mirror'
     .toBe("no espelho, a mais nova")
   await page.waitForTimeout(500)
   // as after a crash: the database holds a later edit of the older note that the mirror never got
-  await page.evaluate(
-    (id) =>
-      new Promise<void>((ok) => {
-        const req = indexedDB.open("kelCadernoDB", 1)
-        req.onsuccess = () => {
-          const tx = req.result.transaction("notas", "readwrite")
-          tx.objectStore("notas").put({ id, t: "", x: "editada por último", m: Date.now() + 60_000 })
-          tx.oncomplete = () => {
-            req.result.close()
-            ok()
-          }
-        }
-      }),
-    velha,
-  )
+  await gravaNoBanco(page, { id: velha, t: "", x: "editada por último", m: Date.now() + 60_000 })
   await page.reload()
   await expect(texto1(page)).toHaveText("editada por último")
   expect(await page.evaluate(() => window.KelCadernoTela?.id())).toBe(velha)
@@ -177,20 +164,6 @@ test("leaving for another page of the site and coming back: every note back, and
   await page.keyboard.press("End")
   await page.keyboard.type(" e depois")
   const id = await page.evaluate(() => window.KelCadernoTela!.id()!)
-  const noBanco = () =>
-    page.evaluate(
-      (id) =>
-        new Promise<string | null>((ok) => {
-          const req = indexedDB.open("kelCadernoDB", 1)
-          req.onsuccess = () => {
-            const get = req.result.transaction("notas").objectStore("notas").get(id)
-            get.onsuccess = () => {
-              ok((get.result as { x?: string } | undefined)?.x ?? null)
-              req.result.close()
-            }
-          }
-        }),
-      id,
-    )
-  await expect.poll(noBanco, { timeout: 15_000 }).toBe("antes de sair e depois")
+  const texto = () => noBanco(page, id).then((r) => (r as { x?: string } | null)?.x ?? null)
+  await expect.poll(texto, { timeout: 15_000 }).toBe("antes de sair e depois")
 })
