@@ -5,20 +5,11 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import { gzipSync } from "node:zlib"
-import { build, preview } from "vite"
-import { abreNavegador, empacota, mediana, notasDeBench } from "./comum.mjs"
+import { abreNavegador, empacota, mediana, notasDeBench, servirApp } from "./comum.mjs"
 
 const raiz = new URL("..", import.meta.url).pathname
-const dist = "/tmp/dist-bench-carga"
-await build({ root: raiz, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } })
-// BENCH_PORTA, else any free port: several copies of the benchmarks may run on one machine
-const servidor = await preview({
-  root: raiz,
-  logLevel: "silent",
-  preview: { port: Number(process.env.BENCH_PORTA) || 0, strictPort: true },
-  build: { outDir: dist },
-})
-const BASE = `http://127.0.0.1:${servidor.httpServer.address().port}/idiomas/caderno/`
+const app = await servirApp("carga")
+const BASE = app.base
 const loja = await empacota(join(raiz, "bench/loja-entrada.ts"), "Loja")
 
 const navegador = await abreNavegador()
@@ -115,9 +106,8 @@ for (let i = 0; i < RODADAS; i++) {
   await ctx.close()
 }
 await navegador.close()
-servidor.httpServer.close()
 
-const arquivo = (url) => join(dist, new URL(url).pathname.replace(/^\/idiomas\/caderno\//, ""))
+const arquivo = (url) => join(app.dist, new URL(url).pathname.replace(/^\/idiomas\/caderno\//, ""))
 const gz = (url) => gzipSync(readFileSync(arquivo(url))).length
 const js = recursos.filter((u) => /\.m?js$/.test(new URL(u).pathname))
 const css = recursos.filter((u) => /\.css$/.test(new URL(u).pathname))
@@ -157,3 +147,4 @@ if (exportar && importar) {
   )
 } else console.log("  exportarBackup/importarBackup: a loja ainda não os oferece")
 if (!ausentes.dicionario || !ausentes.nuvem) process.exitCode = 1
+app.fechar()

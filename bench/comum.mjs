@@ -1,8 +1,11 @@
 // Shared pieces of the benchmarks: Debian's Chromium through Playwright, and bundling a TypeScript
 // entry into one script that a page can run.
 import { execFileSync } from "node:child_process"
+import { mkdtempSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
 import { chromium } from "@playwright/test"
-import { build } from "vite"
+import { build, preview } from "vite"
 import { notasRealistas } from "./escrita.mjs"
 
 /** The Chromium to use: CHROMIUM_PATH, else the one on PATH. */
@@ -94,4 +97,29 @@ export const TAXAS_CPU = [1, 4]
 export function percentil(v, p) {
   const s = [...v].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]
+}
+
+/**
+ * The app built into a fresh folder and served as production serves it, on BENCH_PORTA or else any free
+ * port (several copies of the benchmarks may run on one machine). `fechar` stops the server and removes
+ * the build.
+ */
+export async function servirApp(nome) {
+  const raiz = new URL("..", import.meta.url).pathname
+  const dist = mkdtempSync(join(tmpdir(), `bench-${nome}-`))
+  await build({ root: raiz, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } })
+  const servidor = await preview({
+    root: raiz,
+    logLevel: "silent",
+    preview: { port: Number(process.env.BENCH_PORTA) || 0, strictPort: true },
+    build: { outDir: dist },
+  })
+  return {
+    base: `http://127.0.0.1:${servidor.httpServer.address().port}/idiomas/caderno/`,
+    dist,
+    fechar() {
+      servidor.httpServer.close()
+      rmSync(dist, { recursive: true, force: true })
+    },
+  }
 }

@@ -7,23 +7,10 @@
 // 2. opening a note whose 10 pages carry photos against the same note without photos: time from the tap
 //    on its entry to the first frame, the time until the photo on view has been painted, and the longest
 //    main-thread task until every photo page has loaded.
-import { mkdtempSync, rmSync } from "node:fs"
-import { tmpdir } from "node:os"
-import { join } from "node:path"
-import { build, preview } from "vite"
-import { abreNavegador, mediana, QUADRO_MS } from "./comum.mjs"
+import { abreNavegador, mediana, QUADRO_MS, servirApp } from "./comum.mjs"
 
-const raiz = new URL("..", import.meta.url).pathname
-const dist = mkdtempSync(join(tmpdir(), "bench-fotos-"))
-await build({ root: raiz, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } })
-const PORTA = Number(process.env.BENCH_PORTA ?? 45141)
-const servidor = await preview({
-  root: raiz,
-  logLevel: "silent",
-  preview: { port: PORTA, strictPort: true },
-  build: { outDir: dist },
-})
-const BASE = `http://127.0.0.1:${PORTA}/idiomas/caderno/`
+const app = await servirApp("fotos")
+const BASE = app.base
 const RODADAS = Number(process.env.BENCH_RODADAS ?? 5)
 
 // In every page: a probe that records the gaps between messages (each gap is at least one main-thread
@@ -315,8 +302,7 @@ const abrir = []
   await ctx.close()
 }
 await navegador.close()
-servidor.httpServer.close()
-rmSync(dist, { recursive: true, force: true })
+app.fechar()
 
 const ms = (v) => `${v.toFixed(0)} ms`
 console.log(`fotos: app construído, janela 390 × 844 a densidade 2, ${RODADAS} rodadas (medianas)`)

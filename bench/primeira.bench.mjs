@@ -4,23 +4,10 @@
 // notes come from the mirror; at 5,000 they are past its limit and come from the database alone. The
 // references: the same page with no note at all, and with one note (the same work of opening a note, so
 // what the ratio to it shows is what grows with the number of notes).
-import { mkdtempSync, rmSync } from "node:fs"
-import { tmpdir } from "node:os"
-import { join } from "node:path"
-import { build, preview } from "vite"
-import { abreNavegador, freiaCpu, mediana, notasDeBench, TAXAS_CPU } from "./comum.mjs"
+import { abreNavegador, freiaCpu, mediana, notasDeBench, servirApp, TAXAS_CPU } from "./comum.mjs"
 
-const raiz = new URL("..", import.meta.url).pathname
-const dist = mkdtempSync(join(tmpdir(), "bench-primeira-"))
-await build({ root: raiz, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } })
-// BENCH_PORTA, else any free port: several copies of the benchmarks may run on one machine
-const servidor = await preview({
-  root: raiz,
-  logLevel: "silent",
-  preview: { port: Number(process.env.BENCH_PORTA) || 0, strictPort: true },
-  build: { outDir: dist },
-})
-const BASE = `http://127.0.0.1:${servidor.httpServer.address().port}/idiomas/caderno/`
+const app = await servirApp("primeira")
+const BASE = app.base
 
 const navegador = await abreNavegador()
 const QUANTAS = [0, 1, 1000, 5000]
@@ -141,8 +128,7 @@ for (const taxa of TAXAS_CPU) {
   )
 }
 await navegador.close()
-servidor.httpServer.close()
-rmSync(dist, { recursive: true, force: true })
+app.fechar()
 
 console.log(
   `primeira pintura: do início da navegação ao quadro com a primeira nota (sem notas, o aviso de vazio), ${RODADAS} cargas (medianas)`,
