@@ -385,7 +385,7 @@ describe("the mirror off the typing path", () => {
     const { C, kv, espelho, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
     await C._iniciado
     C.agora()
-    ociosas.pop()?.() // every note's text is known from here on
+    while (ociosas.length > 0) ociosas.pop()?.() // every note's text is known from here on
     const gravar = vi.spyOn(kv, "gravar")
     const serializar = vi.spyOn(JSON, "stringify")
     C.atualizar("a", { x: "A" })
@@ -396,8 +396,13 @@ describe("the mirror off the typing path", () => {
     await esvaziar()
     expect(gravar).not.toHaveBeenCalled()
     expect(ociosas).toHaveLength(1)
+    // the text is joined in one idle task and written in the next
+    ociosas.pop()?.()
+    expect(gravar).not.toHaveBeenCalled()
+    expect(ociosas).toHaveLength(1)
     ociosas.pop()?.()
     expect(gravar).toHaveBeenCalledTimes(1)
+    expect(ociosas).toHaveLength(0)
     const serializadas = serializar.mock.calls.map(([v]) => (v as Nota).id)
     serializar.mockRestore()
     expect(serializadas.sort()).toEqual(["a", "b", "c"])
@@ -406,6 +411,27 @@ describe("the mirror off the typing path", () => {
       ["b", "B"],
       ["c", "apagada"],
     ])
+  })
+
+  it("an edit between joining the text and writing it is not lost: the old text is never written", async () => {
+    const ociosas: (() => void)[] = []
+    const ocioso = (fn: () => void) => {
+      ociosas.push(fn)
+      return () => ociosas.splice(ociosas.indexOf(fn), 1)
+    }
+    const { C, kv, espelho, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
+    await C._iniciado
+    const gravar = vi.spyOn(kv, "gravar")
+    C.atualizar("a", { x: "A" })
+    C.agora()
+    await esvaziar()
+    ociosas.shift()?.() // joined
+    C.atualizar("b", { x: "B" })
+    relogio.avancar(300)
+    await esvaziar()
+    while (ociosas.length > 0) ociosas.shift()?.()
+    expect(gravar).toHaveBeenCalledTimes(1)
+    expect(espelho()?.map((n) => n.x)).toEqual(["A", "B", "três"])
   })
 
   it("past the limit no text is built, and the page going away writes a pending mirror at once", async () => {

@@ -108,6 +108,16 @@ export function criarTextoEspelho() {
       }
       return true
     },
+    /** Whether the text built from `antes` is the text of `notas`: the same notes, none changed since. */
+    atual(antes: readonly Nota[], notas: readonly Nota[]): boolean {
+      if (antes.length !== notas.length) return false
+      for (let i = 0; i < notas.length; i++) {
+        const n = notas[i] as Nota
+        const c = cache.get(n)
+        if (n !== antes[i] || !c || c.m !== n.m) return false
+      }
+      return true
+    },
     /** The list's JSON text, or null when it would reach `limite` characters. */
     texto(notas: readonly Nota[], limite = Number.POSITIVE_INFINITY): string | null {
       const partes = new Array<string>(notas.length)
@@ -188,18 +198,38 @@ export function criarPersistencia(d: Deps): Persistencia {
     espelhoPendente = ocioso(passoEspelho)
   }
 
-  // Notes serialised in slices, each short enough for a frame; the text joined once all are known.
+  // Notes serialised in slices, each short enough for a frame; the text joined in an idle task of its own
+  // once all are known, and written in the next one: joining a text of millions of characters and the
+  // storage's write of it are each about as long as a task should be, so never in the same one.
   function passoEspelho(): void {
     espelhoPendente = null
     const fim = relogio.agora() + FATIA_ESPELHO
-    if (espelho.preparar(lista(), LIMITE_ESPELHO, () => relogio.agora() >= fim)) espelharJa()
-    else espelhoPendente = ocioso(passoEspelho)
+    if (!espelho.preparar(lista(), LIMITE_ESPELHO, () => relogio.agora() >= fim)) {
+      espelhoPendente = ocioso(passoEspelho)
+      return
+    }
+    if (relogio.agora() >= fim) {
+      espelhoPendente = ocioso(passoEspelho)
+      return
+    }
+    const notas = lista().slice()
+    const texto = espelho.texto(notas, LIMITE_ESPELHO)
+    if (texto === null) return escreveEspelho(null)
+    espelhoPendente = ocioso(() => {
+      espelhoPendente = null
+      // a change since the join makes that text old: joined again, which also writes it
+      if (espelho.atual(notas, lista())) escreveEspelho(texto)
+      else passoEspelho()
+    })
   }
 
   function espelharJa(): void {
     espelhoPendente?.()
     espelhoPendente = null
-    const texto = espelho.texto(lista(), LIMITE_ESPELHO)
+    escreveEspelho(espelho.texto(lista(), LIMITE_ESPELHO))
+  }
+
+  function escreveEspelho(texto: string | null): void {
     const ok = texto !== null && kv.gravar(CHAVE_ESPELHO, texto)
     // A failure is left to the database, which holds the notes; but while it has not answered, the
     // mirror is the only place the edits it has not confirmed can be.
