@@ -214,7 +214,10 @@ export function criarPersistencia(d: Deps): Persistencia {
     }
     const notas = lista().slice()
     const texto = espelho.texto(notas, LIMITE_ESPELHO)
-    if (texto === null) return escreveEspelho(null)
+    if (texto === null) {
+      escreveEspelho(null)
+      return
+    }
     espelhoPendente = ocioso(() => {
       espelhoPendente = null
       // a change since the join makes that text old: joined again, which also writes it
