@@ -5,7 +5,8 @@
 //   timing the handler and every animation-frame callback until no more are asked for;
 // - the erase of one stroke: all the work until the page is correct;
 // - a full redraw of the page against drawing a bitmap of that same page (the floor);
-// - pen pointermove on the 1,000-stroke page (p50, p95) and against an empty page; commit 1,000 vs 10;
+// - pen pointermove on the 1,000-stroke page (p50, p95), against an empty page and against two floors (a
+//   listener doing nothing, one only reading the event's positions); commit 1,000 vs 10;
 // - canvas pixels held after turning through a 50-page note (1x only: memory does not depend on CPU).
 // Strokes are recorded-shape handwriting in the stored form (number lists).
 import { readFileSync } from "node:fs"
@@ -266,6 +267,29 @@ async function rodada() {
   await escreve(3000, 500)
   m = await page.evaluate(() => window.medida)
   r.moverVazia = m.mover
+  // Floors, the same stroke over a layer on top of the sheet: a listener that does nothing, and one that
+  // does what any pen handler must (the event's positions and the box they are measured against). Under
+  // CPU throttling the browser suspends the main thread in slices, and an event caught by one pays it.
+  r.piso = {}
+  for (const [nome, corpo] of [
+    ["nada", ""],
+    [
+      "ler",
+      "const b = this.getBoundingClientRect(); for (const q of e.getCoalescedEvents()) b.x + q.clientX + q.clientY + q.pressure; e.getPredictedEvents()",
+    ],
+  ]) {
+    await page.evaluate((c) => {
+      const camada = document.createElement("div")
+      camada.id = "piso"
+      camada.style.cssText = "position:fixed;inset:0;z-index:99999;touch-action:none"
+      camada.addEventListener("pointermove", new Function("e", c))
+      document.body.append(camada)
+    }, corpo)
+    await zera()
+    await escreve(3000, 500)
+    r.piso[nome] = (await page.evaluate(() => window.medida)).mover
+    await page.evaluate(() => document.getElementById("piso").remove())
+  }
   // commits: short strokes at 1,000 and at 10 strokes (the note is reopened so that it stays at that size)
   r.soltar = {}
   for (const id of ["mil", "dez"]) {
@@ -368,6 +392,7 @@ for (const taxa of process.env.TAXAS ? process.env.TAXAS.split(",").map(Number) 
     `  redesenho completo ${ms(dC)} contra desenhar o bitmap da mesma página ${ms(dP)} (o piso); razão ${(dC / dP).toFixed(1)}`,
     `  pointermove com 1.000 traços (${r.mover.length} eventos): p50 ${p50.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms = ${((p95 / QUADRO_MS) * 100).toFixed(2)}% de um quadro (meta p95 ≤ 5% a 4x)`,
     `  página vazia: p50 ${v50.toFixed(3)} ms, p95 ${v95.toFixed(3)} ms; razão 1.000/vazia p50 ${(p50 / v50).toFixed(2)}, p95 ${(p95 / v95).toFixed(2)}`,
+    `  pisos, o mesmo traço sobre uma camada: ouvinte vazio p50 ${mediana(r.piso.nada).toFixed(3)} ms, p95 ${pct(r.piso.nada, 0.95).toFixed(3)} ms; só ler as posições e a caixa p50 ${mediana(r.piso.ler).toFixed(3)} ms, p95 ${pct(r.piso.ler, 0.95).toFixed(3)} ms; razão p95 1.000 traços/ler ${(p95 / pct(r.piso.ler, 0.95)).toFixed(2)}`,
     `  repinturas completas num traço de 3 s: ${r.repinturas} (meta 0)`,
     `  commit: ${c1000.toFixed(3)} ms com 1.000 traços, ${c10.toFixed(3)} ms com 10; razão ${(c1000 / c10).toFixed(2)} (meta ≤ 1,5)`,
   )
