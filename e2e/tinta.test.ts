@@ -483,6 +483,8 @@ test.describe("at density 3", () => {
       b.x + b.width * 0.12,
       b.y + b.height * 0.11,
     )
+    // the surface at the zoomed size is drawn in slices; until then the old bitmap stands in for it
+    await expect(page.locator(".kl-folha:not(.fora) .kl-tinta-a")).not.toHaveAttribute("aria-busy", "true")
     const m = await page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>(".kl-folha:not(.fora) .kl-tinta-s")
       const g = c?.getContext("2d")

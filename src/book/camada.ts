@@ -46,10 +46,25 @@ export interface Camada {
   fila: readonly unknown[]
   custos: number[]
   feitos: number
+  /**
+   * Sized since anything was last drawn on it: the browser makes a surface's pixels at its first drawing,
+   * which at a page's size costs as much as a few slices, so that first drawing gets a slice of its own.
+   */
+  fresca: boolean
 }
 
 export function novaCamada(c: HTMLCanvasElement, g: CanvasRenderingContext2D | null): Camada {
-  return { c, g, escala: c.width / 2000, lista: [], sujo: null, fila: [], custos: [], feitos: 0 }
+  return {
+    c,
+    g,
+    escala: c.width / 2000,
+    lista: [],
+    sujo: null,
+    fila: [],
+    custos: [],
+    feitos: 0,
+    fresca: true,
+  }
 }
 
 /** Forgets what a bitmap showed (it was cleared or resized). */
@@ -60,6 +75,7 @@ export function esvazia(cam: Camada): void {
   cam.fila = []
   cam.custos = []
   cam.feitos = 0
+  cam.fresca = true
 }
 
 const orcamento = (o: Oficina): number => FATIA_MS / o.taxa
@@ -74,9 +90,10 @@ function junto(o: Oficina, cam: Camada, lista: readonly unknown[], r: Caixa): un
   return p ? paraRegiao(lista, alcance(p, cam.escala), o.caixa) : []
 }
 
-function desenhaLista(o: Oficina, cam: Camada, lista: readonly unknown[]): void {
+function desenhaLista(o: Oficina, cam: Camada, lista: readonly unknown[], aprende = true): void {
   const g = cam.g
   if (!g || lista.length === 0) return
+  cam.fresca = false
   const t0 = performance.now()
   for (const t of lista) {
     o.pinta(g, t, cam.escala)
@@ -84,7 +101,7 @@ function desenhaLista(o: Oficina, cam: Camada, lista: readonly unknown[]): void 
     o.caixa(t)
   }
   o.assenta(cam.c)
-  o.taxa = novaTaxa(o.taxa, performance.now() - t0, custo(lista))
+  if (aprende) o.taxa = novaTaxa(o.taxa, performance.now() - t0, custo(lista))
 }
 
 function recorta(g: CanvasRenderingContext2D, p: CaixaPx): void {
@@ -120,12 +137,14 @@ export function recomeca(o: Oficina, cam: Camada, lista: readonly unknown[], r: 
 export function passo(o: Oficina, cam: Camada, pontos: number): boolean {
   const r = cam.sujo
   if (!r) return true
-  const n = cabemNaFatia(cam.custos, cam.feitos, pontos)
+  // the first drawing on a new surface makes its pixels: one stroke only, and no lesson for the rate
+  const fresca = cam.fresca
+  const n = fresca ? Math.min(1, cam.fila.length - cam.feitos) : cabemNaFatia(cam.custos, cam.feitos, pontos)
   const p = px(cam, r)
   if (p && n > 0 && cam.g) {
     cam.g.save()
     recorta(cam.g, p)
-    desenhaLista(o, cam, cam.fila.slice(cam.feitos, cam.feitos + n))
+    desenhaLista(o, cam, cam.fila.slice(cam.feitos, cam.feitos + n), !fresca)
     cam.g.restore()
   }
   cam.feitos += n
