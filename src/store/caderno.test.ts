@@ -413,6 +413,34 @@ describe("the mirror off the typing path", () => {
     ])
   })
 
+  it("while typing goes on the database takes the saves and the mirror waits for the pause", async () => {
+    const ociosas: (() => void)[] = []
+    const ocioso = (fn: () => void) => {
+      ociosas.push(fn)
+      return () => ociosas.splice(ociosas.indexOf(fn), 1)
+    }
+    const ociosidade = () => {
+      while (ociosas.length > 0) ociosas.shift()?.()
+    }
+    const { C, kv, espelho, noBanco, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
+    await C._iniciado
+    const gravar = vi.spyOn(kv, "gravar")
+    for (let i = 1; i <= 20; i++) {
+      C.atualizar("a", { x: `tecla ${i}` })
+      relogio.avancar(100)
+      await esvaziar()
+      ociosidade()
+    }
+    // steady typing: saved at least every second, the mirror not yet
+    expect(noBanco().find((n) => n.id === "a")?.x).toMatch(/^tecla (1[0-9]|20)$/)
+    expect(gravar).not.toHaveBeenCalled()
+    relogio.avancar(300)
+    await esvaziar()
+    ociosidade()
+    expect(gravar).toHaveBeenCalledTimes(1)
+    expect(espelho()?.find((n) => n.id === "a")?.x).toBe("tecla 20")
+  })
+
   it("an edit between joining the text and writing it is not lost: the old text is never written", async () => {
     const ociosas: (() => void)[] = []
     const ocioso = (fn: () => void) => {

@@ -143,6 +143,7 @@ export function criarPersistencia(d: Deps): Persistencia {
   // Notes changed on this page whose latest version no database write has confirmed yet.
   const aConfirmar = new Set<string>()
   let desde = 0
+  let ultimaEdicao = Number.NEGATIVE_INFINITY
   let pendente: Cancelar | null = null
 
   // Once a write completed, the versions it carried need no second write as the page goes.
@@ -166,7 +167,13 @@ export function criarPersistencia(d: Deps): Persistencia {
     return { ok: true, mantidos: novos }
   }
 
-  async function gravarLocal(dada?: readonly Nota[]): Promise<void> {
+  // A save asked for at once (a new note, a deletion, leaving) has its mirror written at the next idle time.
+  function gravarLocal(dada?: readonly Nota[]): Promise<void> {
+    ultimaEdicao = Number.NEGATIVE_INFINITY
+    return salvar(dada)
+  }
+
+  async function salvar(dada?: readonly Nota[]): Promise<void> {
     pendente?.()
     pendente = null
     let alvo = dada && dada.length > 0 ? dada : lista()
@@ -203,6 +210,16 @@ export function criarPersistencia(d: Deps): Persistencia {
   // storage's write of it are each about as long as a task should be, so never in the same one.
   function passoEspelho(): void {
     espelhoPendente = null
+    // Writing a text of millions of characters holds the page for tens of milliseconds: while the user is
+    // still typing it waits for the pause, the database holding every save meanwhile. Not while the
+    // database has not answered yet, when the mirror is the only copy of the edits.
+    const falta = ultimaEdicao + ESPERA_LOCAL - relogio.agora()
+    if (falta > 0 && banco.situacao?.() !== "esperando") {
+      espelhoPendente = relogio.depois(falta, () => {
+        espelhoPendente = ocioso(passoEspelho)
+      })
+      return
+    }
     const fim = relogio.agora() + FATIA_ESPELHO
     if (!espelho.preparar(lista(), LIMITE_ESPELHO, () => relogio.agora() >= fim)) {
       espelhoPendente = ocioso(passoEspelho)
@@ -260,6 +277,7 @@ export function criarPersistencia(d: Deps): Persistencia {
     const n = lista().find((r) => r.id === id)
     if (n) espelho.mudou(n)
     const agora = relogio.agora()
+    ultimaEdicao = agora
     if (sujas.size === 0) desde = agora
     sujas.add(id)
     pendente?.()
@@ -268,7 +286,7 @@ export function criarPersistencia(d: Deps): Persistencia {
     pendente = relogio.depois(espera, () => {
       pendente = null
       const alvo = lista().filter((n) => sujas.has(n.id))
-      void gravarLocal(alvo)
+      void salvar(alvo)
     })
   }
 
