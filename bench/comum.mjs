@@ -21,12 +21,18 @@ export function caminhoChromium() {
   throw new Error("Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH")
 }
 
-/** Launches headless Chromium with the flags this closed network needs. */
+/**
+ * Launches headless Chromium with the flags this closed network needs; with BENCH_GPU=1, drawing goes
+ * through a GPU (SwiftShader's, in software), as on a phone, instead of the CPU-only path.
+ */
 export function abreNavegador() {
+  const gpu = process.env.BENCH_GPU === "1"
   return chromium.launch({
     executablePath: caminhoChromium(),
     args: [
-      "--disable-gpu",
+      ...(gpu
+        ? ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"]
+        : ["--disable-gpu"]),
       "--disable-quic",
       "--no-first-run",
       "--disable-background-networking",

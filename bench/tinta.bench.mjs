@@ -401,7 +401,7 @@ await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 })
 const mem = await memoria()
 await navegador.close()
 console.log(
-  "tinta: 1.000 traços de escrita numa página, densidade 2, caneta via CDP, página com isolamento de origem",
+  `tinta: 1.000 traços de escrita numa página, densidade 2, caneta via CDP, página com isolamento de origem, ${process.env.BENCH_GPU === "1" ? "desenho pela GPU (SwiftShader)" : "sem GPU"}`,
 )
 for (const l of linhas) console.log(l)
 console.log(

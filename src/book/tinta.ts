@@ -157,6 +157,13 @@ const solta = (c: HTMLCanvasElement) => {
   c.height = 0
 }
 
+// The saved strokes' surface is drawn in slices, each read back by one pixel so that its cost is paid in
+// its slice. On a surface the GPU draws, that read makes the page wait for the GPU every slice (tens of
+// milliseconds each); drawn by the CPU, as this asks for, the read costs nothing more than the drawing.
+// The active stroke's surface is never read and keeps the GPU.
+const contextoSalvos = (c: HTMLCanvasElement): CanvasRenderingContext2D | null =>
+  c.getContext("2d", { willReadFrequently: true })
+
 // One odd stored stroke must never keep the others from showing.
 function tracoSeguro(g: CanvasRenderingContext2D, t: unknown, s: number): DesenhoTraco | null {
   try {
@@ -185,7 +192,7 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
     },
     assenta(c) {
       // reading one pixel needs everything recorded on the surface drawn, and copies nothing else
-      if (c.width > 0 && c.height > 0) c.getContext("2d")?.getImageData(0, 0, 1, 1)
+      if (c.width > 0 && c.height > 0) contextoSalvos(c)?.getImageData(0, 0, 1, 1)
     },
     // a first guess; every slice drawn corrects it
     taxa: 0.01,
@@ -370,7 +377,7 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
         const c = document.createElement("canvas")
         c.width = w
         c.height = h
-        s.novo = novaCamada(c, c.getContext("2d"))
+        s.novo = novaCamada(c, contextoSalvos(c))
         recomeca(oficina, s.novo, lista, TODA, false)
       } else aplica(oficina, s.novo, lista)
       aplica(oficina, v, lista)
@@ -411,7 +418,7 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
         baixo,
         cima,
         gCima,
-        vis: novaCamada(baixo, baixo.getContext("2d")),
+        vis: novaCamada(baixo, contextoSalvos(baixo)),
         novo: null,
         extras: [],
         ativo: null,
