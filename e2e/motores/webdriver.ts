@@ -110,9 +110,12 @@ function paginaWebKit(origem: string, d: WebDriver, encerra: () => Promise<void>
       await d.navigate().refresh()
       await carregada()
     },
-    // A page restored from the back-forward cache fires no load: the flow waits for what it expects.
+    // A page restored from the back-forward cache fires no load: the flow waits for what it expects. A
+    // command sent while WebKit is still restoring the page can hang the driver for good (about one run
+    // in two), so none goes until the restore has had time to finish.
     voltar: async () => {
       await executa(() => setTimeout(() => history.back(), 0), [])
+      await new Promise((ok) => setTimeout(ok, 1000))
     },
     endereco: () => executa<string>(() => location.href, []),
     avaliar: (fn, ...args) => executa(fn as never, args),
