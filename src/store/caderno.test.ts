@@ -375,17 +375,26 @@ describe("changes", () => {
   })
 })
 
+// Idle time run by the test: the tasks wait in a queue until it runs them, in order.
+function filaOciosa() {
+  const ociosas: (() => void)[] = []
+  const ocioso = (fn: () => void) => {
+    ociosas.push(fn)
+    return () => void ociosas.splice(ociosas.indexOf(fn), 1)
+  }
+  const ociosidade = () => {
+    while (ociosas.length > 0) ociosas.shift()?.()
+  }
+  return { ociosas, ocioso, ociosidade }
+}
+
 describe("the mirror off the typing path", () => {
   it("saves in a row share one idle rewrite, which serialises only the notes changed since the last", async () => {
-    const ociosas: (() => void)[] = []
-    const ocioso = (fn: () => void) => {
-      ociosas.push(fn)
-      return () => ociosas.splice(ociosas.indexOf(fn), 1)
-    }
+    const { ociosas, ocioso, ociosidade } = filaOciosa()
     const { C, kv, espelho, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
     await C._iniciado
     C.agora()
-    while (ociosas.length > 0) ociosas.pop()?.() // every note's text is known from here on
+    ociosidade() // every note's text is known from here on
     const gravar = vi.spyOn(kv, "gravar")
     const serializar = vi.spyOn(JSON, "stringify")
     C.atualizar("a", { x: "A" })
@@ -414,14 +423,7 @@ describe("the mirror off the typing path", () => {
   })
 
   it("while typing goes on the database takes the saves and the mirror waits for the pause", async () => {
-    const ociosas: (() => void)[] = []
-    const ocioso = (fn: () => void) => {
-      ociosas.push(fn)
-      return () => ociosas.splice(ociosas.indexOf(fn), 1)
-    }
-    const ociosidade = () => {
-      while (ociosas.length > 0) ociosas.shift()?.()
-    }
+    const { ocioso, ociosidade } = filaOciosa()
     const { C, kv, espelho, noBanco, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
     await C._iniciado
     const gravar = vi.spyOn(kv, "gravar")
@@ -442,11 +444,7 @@ describe("the mirror off the typing path", () => {
   })
 
   it("an edit between joining the text and writing it is not lost: the old text is never written", async () => {
-    const ociosas: (() => void)[] = []
-    const ocioso = (fn: () => void) => {
-      ociosas.push(fn)
-      return () => ociosas.splice(ociosas.indexOf(fn), 1)
-    }
+    const { ociosas, ocioso, ociosidade } = filaOciosa()
     const { C, kv, espelho, relogio } = monta({ espelho: tres, doBanco: tres, ocioso })
     await C._iniciado
     const gravar = vi.spyOn(kv, "gravar")
@@ -457,7 +455,7 @@ describe("the mirror off the typing path", () => {
     C.atualizar("b", { x: "B" })
     relogio.avancar(300)
     await esvaziar()
-    while (ociosas.length > 0) ociosas.shift()?.()
+    ociosidade()
     expect(gravar).toHaveBeenCalledTimes(1)
     expect(espelho()?.map((n) => n.x)).toEqual(["A", "B", "três"])
   })
