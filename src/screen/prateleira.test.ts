@@ -130,6 +130,17 @@ describe("filter row", () => {
     expect(t.filtros()).toBe("[Todos] 📓 Aulas 📓 Frases")
     expect(t.lista()).toBe("a | b | c")
   })
+
+  it("keeps its buttons across a repaint with the same filters, so the focus stays where it was", () => {
+    const t = monta([{ t: "a", cad: "Aulas" }, { t: "b" }])
+    const botao = [...t.q(".tela-filtros").children].find((b) => b.textContent === "📓 Aulas") as HTMLElement
+    botao.focus()
+    t.filtro("📓 Aulas")
+    expect(botao.isConnected && document.activeElement === botao).toBe(true)
+    expect(t.filtros()).toBe("Todos [📓 Aulas]")
+    t.q(".prat-fav").click() // a favourite adds a button: the row is built again
+    expect(t.filtros()).toBe("Todos ★ Favoritas [📓 Aulas]")
+  })
 })
 
 describe("new notes", () => {

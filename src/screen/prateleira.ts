@@ -113,23 +113,31 @@ export function criarPrateleira(l: LugarPrateleira, dialogo: Dialogo = dialogoNa
     const botoes: [string, string][] = [["Todos", TODOS]]
     if (temFav || filtro === FAVORITAS) botoes.push(["★ Favoritas", FAVORITAS])
     for (const nome of nomes) botoes.push([`📓 ${nome}`, nome])
-    l.filtros.replaceChildren(
-      ...botoes.map(([rotulo, valor]) =>
-        el(
-          "button",
-          {
-            type: "button",
-            class: "prat-filtro",
-            "aria-pressed": valor === filtro ? "true" : "false",
-            onclick: () => {
-              filtro = valor
-              l.lista()
+    // the same buttons are kept (only their pressed state changes), so a repaint after a save does not
+    // take the focus or the touch from under the user
+    const atuais = [...l.filtros.children]
+    if (atuais.length === botoes.length && atuais.every((b, i) => b.textContent === botoes[i]?.[0])) {
+      atuais.forEach((b, i) => {
+        b.setAttribute("aria-pressed", botoes[i]?.[1] === filtro ? "true" : "false")
+      })
+    } else
+      l.filtros.replaceChildren(
+        ...botoes.map(([rotulo, valor]) =>
+          el(
+            "button",
+            {
+              type: "button",
+              class: "prat-filtro",
+              "aria-pressed": valor === filtro ? "true" : "false",
+              onclick: () => {
+                filtro = valor
+                l.lista()
+              },
             },
-          },
-          rotulo,
+            rotulo,
+          ),
         ),
-      ),
-    )
+      )
     l.filtros.hidden = botoes.length === 1
   }
 
