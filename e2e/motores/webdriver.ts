@@ -43,7 +43,14 @@ export async function abrirWebKit(driver: string, miniBrowser: string, origem: s
     const comando = process.env.DISPLAY
       ? [driver, `--port=${porta}`]
       : ["xvfb-run", "-a", "-s", "-screen 0 1600x1800x24", driver, `--port=${porta}`]
-    const processo: ChildProcess = spawn(comando[0]!, comando.slice(1), { detached: true, stdio: "ignore" })
+    // WebKit paints with Skia on the CPU: its GPU painting threads run on Mesa's software rasteriser
+    // here, which crashed the web process (a segfault in swrast_dri.so) in about one suite in five.
+    const env = { ...process.env, WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" }
+    const processo: ChildProcess = spawn(comando[0]!, comando.slice(1), {
+      detached: true,
+      stdio: "ignore",
+      env,
+    })
     const url = `http://127.0.0.1:${porta}`
     await espera("WebKitWebDriver não respondeu", async () => {
       if (processo.exitCode !== null) throw new Error(`saiu com ${processo.exitCode}`)
