@@ -68,10 +68,14 @@ test("uma nota grande demais pela conta do Firestore fica de fora com grande-not
   await expect(estado(page)).toContainText(
     "Uma anotação ficou muito grande para a conta: divida em duas anotações",
   )
-  const titulos = nuvem.firestore
-    .ids(`progress/${uid}/caderno_notas`)
-    .map((id) => nuvem.firestore.ler(`progress/${uid}/caderno_notas/${id}`)?.t)
-  expect(titulos.sort()).toEqual(["outra", "pequena"])
+  // a run that began before "outra" was written says so already; the next one takes "outra" up
+  const titulos = () =>
+    nuvem.firestore
+      .ids(`progress/${uid}/caderno_notas`)
+      .map((id) => nuvem.firestore.ler(`progress/${uid}/caderno_notas/${id}`)?.t)
+      .sort()
+  await expect.poll(titulos).toEqual(["outra", "pequena"])
+  await expect(estado(page)).toContainText("divida em duas anotações")
 })
 
 test("permission-denied na coleção de notas passa para o documento antigo", async ({ page, app, nuvem }) => {
