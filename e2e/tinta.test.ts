@@ -374,12 +374,28 @@ test("full screen: button, Escape, and the view at 360 and 1280 px", async ({ pa
     const cheia = page.locator(".kl-cheia-b")
     await expect(cheia).toHaveText("⛶ Tela cheia")
     await page.screenshot({ path: test.info().outputPath(`caneta-${largura}.png`) })
+    // the closed panels are inert already; full screen gives back only what it took
+    const inertes = await page.locator("[inert]").count()
     await cheia.click()
     await expect(cheia).toHaveText("✕ Sair")
     await expect(cheia).toHaveAttribute("aria-pressed", "true")
     await page.screenshot({ path: test.info().outputPath(`cheia-${largura}.png`) })
+    // Tab goes round the book's own controls only: what lies under it is out of reach
+    const fora = () =>
+      page.evaluate(() => {
+        const a = document.activeElement
+        return a && a !== document.body && !a.closest(".kl-livro") ? a.outerHTML.slice(0, 60) : null
+      })
+    for (let k = 0; k < 40; k++) {
+      await page.keyboard.press("Tab")
+      expect(await fora()).toBeNull()
+    }
+    await cheia.focus()
     await page.keyboard.press("Escape")
     await expect(cheia).toHaveText("⛶ Tela cheia")
+    await expect(page.locator("[inert]")).toHaveCount(inertes)
+    await page.getByRole("button", { name: "+ Nova anotação" }).focus()
+    expect(await fora()).not.toBeNull()
     // odd stored strokes are kept exactly as stored
     const s = (await aberta(page))?.s ?? []
     expect(s[3]).toBe("não é traço")

@@ -1,5 +1,6 @@
 import type { Cancelar, Relogio } from "../platform/relogio"
 import { el } from "../shared/el"
+import { inerteFora } from "../shared/inerte"
 import type { LivroInterno } from "./contexto"
 import {
   fatorRoda,
@@ -55,6 +56,7 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
   let pinch = false
   let nPinches = 0
   let cheia = false
+  let devolve: (() => void) | null = null
   let fimPinch: Cancelar | null = null
   let dist = 1
   let meio = { x: 0, y: 0 }
@@ -170,6 +172,12 @@ export function criaZoom(ctx: LivroInterno, deps: DepsZoom): ZoomUI {
 
     setTelaCheia(on) {
       cheia = on === undefined ? !cheia : on
+      // the book covers the window: what lies under it takes no Tab and no reader's attention
+      if (cheia && !devolve) devolve = inerteFora(raiz)
+      else if (!cheia && devolve) {
+        devolve()
+        devolve = null
+      }
       raiz.classList.toggle("cheia", cheia)
       botaoCheia.setAttribute("aria-pressed", String(cheia))
       botaoCheia.textContent = cheia ? "✕ Sair" : "⛶ Tela cheia"
