@@ -50,8 +50,9 @@ test("a kill during steady typing loses at most the last second of it", async ({
     const digitando = (async () => {
       // never a pause of 300 ms: the quiet time alone would never save
       for (let i = 0; !parar; i++) {
-        await s1.page.keyboard.type(String(i % 10))
+        // counted when sent: a key on its way at the kill may still have reached the page and been saved
         enviados.push(Date.now())
+        await s1.page.keyboard.type(String(i % 10))
         await dorme(40)
       }
     })().catch(() => {})
