@@ -131,10 +131,12 @@ test("after start, a newer note from the database takes the place of the mirror'
   page,
 }) => {
   await page.goto("./")
-  const [velha, nova] = await page.evaluate(() => {
+  const [velha, nova] = await page.evaluate(async () => {
     const C = window.KelCaderno!
     const b = C.nova()
     C.atualizar(b.id, { x: "no espelho, mais velha" })
+    // edits in one millisecond tie, and a tie leaves the list's order to chance
+    await new Promise((ok) => setTimeout(ok, 5))
     const a = C.nova()
     C.atualizar(a.id, { x: "no espelho, a mais nova" })
     C.agora()
