@@ -195,7 +195,8 @@ test("an erase and a new stroke while a long redraw is coming in leave the page 
 }) => {
   test.setTimeout(90_000)
   await page.setViewportSize({ width: 700, height: 1200 })
-  const s = escrita(1000, 9)
+  // enough strokes that the redraw is still coming in when the erase and the stroke are done, on a busy machine
+  const s = escrita(2000, 9)
   await semeia(page, { t: "Lenta", s: [], pp: [{ x: "", s }] })
   const cdp = await emCaneta(page)
   await page.getByRole("button", { name: "Borracha: passe sobre o traço para apagar" }).click()
@@ -212,7 +213,7 @@ test("an erase and a new stroke while a long redraw is coming in leave the page 
     await caneta(cdp, "mouseMoved", { x: a.x + ((b.x - a.x) * j) / 8, y: a.y + ((b.y - a.y) * j) / 8 })
   await caneta(cdp, "mouseReleased", b)
   await expect(sup(page, 2)).toHaveAttribute("aria-busy", "true")
-  await expect.poll(() => quantos(page, 1)).toBe(1000)
+  await expect.poll(() => quantos(page, 1)).toBe(2000)
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 })
   await pronta(page, 2)
   const vista = await pixels(page, 2)

@@ -133,18 +133,24 @@ export function recomeca(o: Oficina, cam: Camada, lista: readonly unknown[], r: 
   o.agenda()
 }
 
-/** Draws the next strokes of a pending region, about `pontos` points' worth; true when the region is done. */
-export function passo(o: Oficina, cam: Camada, pontos: number): boolean {
+/**
+ * Draws the next strokes of a pending region, about `pontos` points' worth; true when the region is done.
+ * With `abre` (the surface's first slice in a frame) it draws one stroke and learns nothing: the first change
+ * to a surface shown since its last slice costs the browser a fixed amount, a cost of the frame and not of
+ * the strokes (with GPU compositing, 14 ms a frame at 4x CPU for a page, whatever the slice drew), which
+ * learnt as a rate would shrink every slice to a few strokes.
+ */
+export function passo(o: Oficina, cam: Camada, pontos: number, abre = false): boolean {
   const r = cam.sujo
   if (!r) return true
-  // the first drawing on a new surface makes its pixels: one stroke only, and no lesson for the rate
-  const fresca = cam.fresca
-  const n = fresca ? Math.min(1, cam.fila.length - cam.feitos) : cabemNaFatia(cam.custos, cam.feitos, pontos)
+  // the first drawing on a new surface makes its pixels: the same one stroke, and no lesson for the rate
+  const um = cam.fresca || abre
+  const n = um ? Math.min(1, cam.fila.length - cam.feitos) : cabemNaFatia(cam.custos, cam.feitos, pontos)
   const p = px(cam, r)
   if (p && n > 0 && cam.g) {
     cam.g.save()
     recorta(cam.g, p)
-    desenhaLista(o, cam, cam.fila.slice(cam.feitos, cam.feitos + n), !fresca)
+    desenhaLista(o, cam, cam.fila.slice(cam.feitos, cam.feitos + n), !um)
     cam.g.restore()
   }
   cam.feitos += n

@@ -326,6 +326,9 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
   /** Pending redrawing, about one slice of it: every page until the slice's time is spent. */
   function roda(): void {
     const t0 = performance.now()
+    // each surface's first slice in the frame, which pays the browser's fixed cost of changing a shown
+    // surface, runs outside the slice's time: the strokes get their whole budget after it
+    let fora = 0
     for (const s of porPagina.values()) {
       if (!pendente(s)) continue
       // hidden pages are never drawn; a half-drawn bitmap is of no use later
@@ -333,11 +336,17 @@ export function criaTinta(ctx: LivroInterno, zoom: () => number = () => 1): Tint
         soltaTudo(s)
         continue
       }
+      let abre = true
       while (pendente(s)) {
-        const resta = FATIA_MS - (performance.now() - t0)
+        const resta = FATIA_MS - (performance.now() - t0 - fora)
         if (resta <= 0) break
         const cam = s.vis.sujo ? s.vis : s.novo
-        if (cam) passo(oficina, cam, resta / oficina.taxa)
+        // a surface's first drawing, which makes its pixels, still counts: the frame ends with it
+        const conta = !abre || cam?.fresca === true
+        const a = performance.now()
+        if (cam) passo(oficina, cam, resta / oficina.taxa, abre)
+        if (!conta) fora += performance.now() - a
+        abre = false
         troca(s)
         if (!s.vis.sujo && s.extras.length > 0) {
           s.extras = []
