@@ -257,6 +257,8 @@ test("at 360 px every control takes a 44 x 44 px touch of its own: text, pen and
       await busca(page, "casa")
       await expect(cabecas(page).first()).toHaveText("家")
       await busca(page, "水")
+      // the search runs a turn after Enter: until then the cards and the source note are still casa's
+      await expect(cabecas(page)).toHaveText(["水"])
       await expect(page.locator(".kel-dic-nota")).toContainText("Significados em inglês pelo ")
       await foto(page, "dicionario")
       falhas.push(...(await toquesCurtos(page)).map((f) => `${botao} 水: ${f}`))
