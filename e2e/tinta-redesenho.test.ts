@@ -195,15 +195,32 @@ test("an erase and a new stroke while a long redraw is coming in leave the page 
 }) => {
   test.setTimeout(90_000)
   await page.setViewportSize({ width: 700, height: 1200 })
-  // enough strokes that the redraw is still coming in when the erase and the stroke are done, on a busy machine
-  const s = escrita(2000, 9)
+  const s = escrita(1000, 9)
   await semeia(page, { t: "Lenta", s: [], pp: [{ x: "", s }] })
   const cdp = await emCaneta(page)
   await page.getByRole("button", { name: "Borracha: passe sobre o traço para apagar" }).click()
-  // a slow machine: turning onto the page starts a redraw that takes many frames
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 10 })
+  // a machine slow at drawing: every saved stroke takes 2 ms, so that turning onto the page starts a redraw
+  // of many frames, while the page stays quick to answer the steps below (a slowed CPU slowed them alike,
+  // and on a busy machine the redraw sometimes ended first)
+  await page.evaluate(() => {
+    const w = window as unknown as { lento: boolean }
+    w.lento = true
+    const P = CanvasRenderingContext2D.prototype
+    for (const k of ["stroke", "fill"] as const) {
+      const f = P[k] as (this: CanvasRenderingContext2D, ...a: unknown[]) => void
+      P[k] = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+        if (w.lento && this.canvas.classList.contains("kl-tinta-s")) {
+          const t = performance.now()
+          while (performance.now() - t < 2);
+        }
+        f.apply(this, a)
+      }
+    }
+  })
   await page.getByRole("button", { name: "Próxima página" }).click()
   await expect(sup(page, 2)).toHaveAttribute("aria-busy", "true")
+  // the turn's animation moves the sheet: the points are taken once it has ended
+  await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished)))
   await apaga(page, cdp, soDele(s, 3), 2) // drawn early in the redraw
   await page.locator('[data-f="pen"]').click()
   const a = await naTela(page, { x: 300, y: 150 }, 2)
@@ -213,8 +230,10 @@ test("an erase and a new stroke while a long redraw is coming in leave the page 
     await caneta(cdp, "mouseMoved", { x: a.x + ((b.x - a.x) * j) / 8, y: a.y + ((b.y - a.y) * j) / 8 })
   await caneta(cdp, "mouseReleased", b)
   await expect(sup(page, 2)).toHaveAttribute("aria-busy", "true")
-  await expect.poll(() => quantos(page, 1)).toBe(2000)
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 })
+  await expect.poll(() => quantos(page, 1)).toBe(1000)
+  await page.evaluate(() => {
+    ;(window as unknown as { lento: boolean }).lento = false
+  })
   await pronta(page, 2)
   const vista = await pixels(page, 2)
 
