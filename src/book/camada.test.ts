@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest"
 import { type Camada, novaCamada, type Oficina, passo, recomeca, TODA } from "./camada"
 
 // A surface whose drawing context only notes which strokes were painted, and a workshop whose clock
-// charges each slice a fixed cost on top of its strokes, as a shown surface's copy does.
+// charges each slice a fixed cost on top of its strokes, as the first change to a shown surface does.
 function bancada(fixo: number, porPonto: number) {
   let agora = 0
   const pintados: unknown[] = []
@@ -59,12 +59,6 @@ describe("a slice of redrawing", () => {
     b.comRelogio(() => passo(b.o, b.cam, 10, false))
     expect(b.pintados).toEqual(b.tracos.slice(0, 11))
     expect(b.o.taxa).toBeGreaterThan(0.01)
-  })
-
-  it("learnt with the fixed cost in it, the rate grows fifty times: every later slice a few strokes", () => {
-    const b = bancada(14, 0.01)
-    b.comRelogio(() => passo(b.o, b.cam, 10, false))
-    expect(b.o.taxa).toBeGreaterThan(0.5)
   })
 
   it("on a surface just made draws one stroke, opening the frame or not", () => {
