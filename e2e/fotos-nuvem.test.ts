@@ -58,8 +58,9 @@ test("a photo stored signed out goes up with the sign-in and reaches a second pr
   await criaConta(page, email)
   const uid = nuvem.auth.uid(email) ?? ""
   await expect.poll(() => nuvem.firestore.ids(`progress/${uid}/fotos`)).toEqual([id])
+  // the photo is marked as up once the cloud's answer has come back, a moment after the cloud holds it
+  await expect.poll(async () => (await registroLocal(page, id))?.up).toBe(1)
   const local = await registroLocal(page, id)
-  expect(local?.up).toBe(1)
   expect(nuvem.firestore.ler(`progress/${uid}/fotos/${id}`)).toEqual({ d: local?.d, m: local?.m })
 
   // a second profile: without a sign-in the photo is not there; signed in it arrives and stays
