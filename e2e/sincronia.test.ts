@@ -85,9 +85,13 @@ test("permission-denied na coleção de notas passa para o documento antigo", as
   const uid = await uidDe(page)
   nuvem.firestore.chaves.falhas.push({ caminho: `progress/${uid}/caderno_notas`, tipo: "negar" })
   await escreve(page, { t: "vai para o legado" })
+  // the status already read OK before the write: the old document itself is waited for
+  const legado = () =>
+    (
+      nuvem.firestore.ler(`progress/${uid}`) as { caderno?: { notas: { t: string }[] } } | null
+    )?.caderno?.notas.map((n) => n.t) ?? []
+  await expect.poll(legado).toContain("vai para o legado")
   await expect(estado(page)).toContainText(OK)
-  const legado = nuvem.firestore.ler(`progress/${uid}`) as { caderno: { notas: { t: string }[] } }
-  expect(legado.caderno.notas.map((n) => n.t)).toContain("vai para o legado")
   nuvem.firestore.chaves.falhas.length = 0
 })
 
