@@ -44,9 +44,12 @@ test("notas escritas no perfil A chegam ao perfil B; uma edição depois em B ve
 
   await b.evaluate((id) => window.KelCaderno!.atualizar(id, { x: "火 = fogo (editado em B)" }), id2)
   await expect(estado(b)).toContainText(OK)
-  await a.evaluate(() => window.KelCaderno!.sincronizar())
+  // B's status read OK before its edit too: A syncs again until the edit has come up and down
   await expect
-    .poll(() => a.evaluate((id) => window.KelCaderno!.obter(id)?.x, id2))
+    .poll(async () => {
+      await a.evaluate(() => window.KelCaderno!.sincronizar())
+      return a.evaluate((id) => window.KelCaderno!.obter(id)?.x, id2)
+    })
     .toBe("火 = fogo (editado em B)")
   await a.context().close()
   await b.context().close()
